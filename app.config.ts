@@ -1,0 +1,36 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Settings compiled into the app. They are read through expo-constants
+// (`extra`) and never at run time from files or the environment.
+const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8000';
+const PUSH_PROJECT_ID =
+  process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || '5a3e8a61-2b8e-4c1f-9f59-7d0f3c2b9a10';
+const WEBSITE_NAME = process.env.EXPO_PUBLIC_WEBSITE_NAME || 'stapelo.app';
+
+const config: ExpoConfig = {
+  name: 'Stapelo',
+  slug: 'stapelo',
+  version: '2.0.0',
+  orientation: 'portrait',
+  icon: './src/assets/images/icon.png',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'app.stapelo.android',
+    adaptiveIcon: {
+      foregroundImage: './src/assets/images/icon.png',
+      backgroundColor: '#fe0000',
+    },
+    permissions: ['CAMERA', 'POST_NOTIFICATIONS'],
+  },
+  ios: { bundleIdentifier: 'app.stapelo.ios' },
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/icon.png' },
+  plugins: ['expo-secure-store', 'expo-notifications', 'expo-image-picker'],
+  extra: {
+    API_BASE_URL,
+    PUSH_PROJECT_ID,
+    WEBSITE_NAME,
+    eas: { projectId: PUSH_PROJECT_ID },
+  },
+};
+
+export default config;

@@ -1,0 +1,20 @@
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { RootNavigator } from './navigation/RootNavigator';
+import { LoadingSpinner } from '@/components/LoadingSpinner';
+import { useError } from '@/components/ErrorProvider';
+import { DialogHost } from '@/platform/dialogs';
+
+/** Holds the global busy flag; draws the navigation tree with the busy overlay above it. */
+export function AppShell() {
+  const { setGlobalError } = useError();
+  const [busy, setGlobalLoading] = useState(false);
+  return (
+    <View style={{ flex: 1 }}>
+      <RootNavigator setGlobalError={setGlobalError} setGlobalLoading={setGlobalLoading} />
+      <LoadingSpinner visible={busy} />
+      <DialogHost />
+    </View>
+  );
+}

@@ -1,0 +1,24 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { BordenStackParamList, GlobalCallbacks } from './routes';
+import { useStackScreenOptions } from './screenOptions';
+import BordenScreen from '@/screens/boards/BordenScreen';
+import BordScreen from '@/screens/boards/BordScreen';
+import SetDetailScreen from '@/screens/sets/SetDetailScreen';
+
+const Stack = createNativeStackNavigator<BordenStackParamList>();
+
+export function BordenStackNavigator(globals: GlobalCallbacks) {
+  const screenOptions = useStackScreenOptions();
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen name="BordenScreen" options={{ title: 'Borden' }}>
+        {(props) => <BordenScreen {...props} {...globals} />}
+      </Stack.Screen>
+      <Stack.Screen name="Bord">{(props) => <BordScreen {...props} {...globals} />}</Stack.Screen>
+      <Stack.Screen name="SetDetail" options={{ title: 'Set Detail' }}>
+        {(props) => <SetDetailScreen {...props} {...globals} />}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,22 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { FriendsStackParamList, GlobalCallbacks } from './routes';
+import { useStackScreenOptions } from './screenOptions';
+import FriendsScreen from '@/screens/profile/FriendsScreen';
+import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
+
+const Stack = createNativeStackNavigator<FriendsStackParamList>();
+
+export function FriendsStackNavigator(globals: GlobalCallbacks) {
+  const screenOptions = useStackScreenOptions();
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen name="FriendsScreen" options={{ title: 'Vrienden' }}>
+        {(props) => <FriendsScreen {...props} {...globals} />}
+      </Stack.Screen>
+      <Stack.Screen name="PublicProfile" options={{ title: 'Profile' }}>
+        {(props) => <PublicProfileScreen {...props} {...globals} />}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}

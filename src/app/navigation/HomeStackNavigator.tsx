@@ -1,0 +1,30 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { GlobalCallbacks, HomeStackParamList } from './routes';
+import { useStackScreenOptions } from './screenOptions';
+import HomeScreen from '@/screens/public/HomeScreen';
+import PublicBordScreen from '@/screens/public/PublicBordScreen';
+import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
+import PublicSetDetailScreen from '@/screens/public/PublicSetDetailScreen';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+export function HomeStackNavigator(globals: GlobalCallbacks) {
+  const screenOptions = useStackScreenOptions();
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen name="HomeScreen" options={{ title: 'Home' }}>
+        {(props) => <HomeScreen {...props} {...globals} />}
+      </Stack.Screen>
+      <Stack.Screen name="PublicBord">
+        {(props) => <PublicBordScreen {...props} {...globals} />}
+      </Stack.Screen>
+      <Stack.Screen name="PublicSetDetail" options={{ title: 'Set Detail' }}>
+        {(props) => <PublicSetDetailScreen {...props} {...globals} />}
+      </Stack.Screen>
+      <Stack.Screen name="PublicProfile" options={{ title: 'Profile' }}>
+        {(props) => <PublicProfileScreen {...props} {...globals} />}
+      </Stack.Screen>
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,56 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo } from 'react';
+
+import { AppTabs } from './AppTabs';
+import type { GlobalCallbacks, RootStackParamList } from './routes';
+import { useStackScreenOptions } from './screenOptions';
+import { SplashScreen } from '../SplashScreen';
+import ActivateAccountScreen from '@/screens/account/ActivateAccountScreen';
+import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
+import ForgotPasswordScreen from '@/screens/account/ForgotPasswordScreen';
+import LoginScreen from '@/screens/account/LoginScreen';
+import RegistrationScreen from '@/screens/account/RegistrationScreen';
+import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The navigation container with the root stack. Memoised on its two stable
+ * callbacks, so the busy flag and the error text never rebuild the tree;
+ * only a palette change re-draws it.
+ */
+export const RootNavigator = memo(function RootNavigator(globals: GlobalCallbacks) {
+  const screenOptions = useStackScreenOptions();
+  const { setGlobalError } = globals;
+  return (
+    <NavigationContainer onStateChange={() => setGlobalError(null)}>
+      <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+        <Stack.Screen name="Splash" options={{ headerShown: false }}>
+          {(props) => <SplashScreen {...props} {...globals} />}
+        </Stack.Screen>
+        <Stack.Screen name="Login" options={{ headerStyle: { backgroundColor: '#fe0000' } }}>
+          {(props) => <LoginScreen {...props} {...globals} />}
+        </Stack.Screen>
+        <Stack.Screen name="Registration">
+          {(props) => <RegistrationScreen {...props} {...globals} />}
+        </Stack.Screen>
+        <Stack.Screen name="ActivateAccount" options={{ title: 'Activate Account' }}>
+          {(props) => <ActivateAccountScreen {...props} {...globals} />}
+        </Stack.Screen>
+        <Stack.Screen name="ForgotPassword" options={{ title: 'Forgot Password' }}>
+          {(props) => <ForgotPasswordScreen {...props} {...globals} />}
+        </Stack.Screen>
+        <Stack.Screen name="ResetPassword" options={{ title: 'Reset Password' }}>
+          {(props) => <ResetPasswordScreen {...props} {...globals} />}
+        </Stack.Screen>
+        <Stack.Screen name="ChangePassword" options={{ title: 'Change Password' }}>
+          {(props) => <ChangePasswordScreen {...props} {...globals} />}
+        </Stack.Screen>
+        <Stack.Screen name="MainTabs" options={{ headerShown: false }}>
+          {() => <AppTabs {...globals} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+});

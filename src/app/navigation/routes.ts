@@ -1,0 +1,105 @@
+import type { NavigatorScreenParams, ParamListBase } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { Board, BoardItem, Id, UserProfile } from '@/types/records';
+import type { BusySetter, ErrorReporter } from '@/services/types';
+
+/** The two app-wide callbacks every screen receives besides navigation and route. */
+export interface GlobalCallbacks {
+  setGlobalError: ErrorReporter;
+  setGlobalLoading: BusySetter;
+}
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Registration: undefined;
+  ActivateAccount: undefined;
+  ForgotPassword: undefined;
+  ResetPassword: undefined;
+  ChangePassword: undefined;
+  MainTabs: NavigatorScreenParams<AppTabsParamList> | undefined;
+};
+
+export type AppTabsParamList = {
+  Home: NavigatorScreenParams<HomeStackParamList> | undefined;
+  Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
+  Vrienden: NavigatorScreenParams<FriendsStackParamList> | undefined;
+  Borden: NavigatorScreenParams<BordenStackParamList> | undefined;
+  Logout: undefined;
+};
+
+export type HomeStackParamList = {
+  HomeScreen: undefined;
+  PublicBord: { item: Board | BoardItem };
+  PublicSetDetail: { item: BoardItem; bordId: Id };
+  PublicProfile: { userId: Id };
+};
+
+/** What the profile picture sheet hands back to the edit screen. */
+export type ImageAction = { type: 'delete' } | { type: 'set'; uri: string };
+
+export type ProfileStackParamList = {
+  ProfileScreen: undefined;
+  PublicProfile: { userId: Id };
+  ChangePassword: undefined;
+  ProfileConfig: undefined;
+  ProfilePicture: { returnTo?: keyof ProfileStackParamList; data?: UserProfile };
+  ProfileEdit: { data: UserProfile; imageAction?: ImageAction };
+};
+
+export type FriendsStackParamList = {
+  FriendsScreen: undefined;
+  PublicProfile: { userId: Id };
+};
+
+export type BordenStackParamList = {
+  BordenScreen: undefined;
+  Bord: { item: Board | BoardItem };
+  SetDetail: { item: BoardItem; bordId: Id };
+};
+
+/** Props of a screen on route `R` of the stack with param list `P`. */
+export type ScreenProps<
+  P extends ParamListBase,
+  R extends keyof P & string,
+> = NativeStackScreenProps<P, R> & GlobalCallbacks;
+
+export type RootScreenProps<R extends keyof RootStackParamList> = ScreenProps<
+  RootStackParamList,
+  R
+>;
+export type HomeScreenProps<R extends keyof HomeStackParamList> = ScreenProps<
+  HomeStackParamList,
+  R
+>;
+export type ProfileScreenProps<R extends keyof ProfileStackParamList> = ScreenProps<
+  ProfileStackParamList,
+  R
+>;
+export type FriendsScreenProps<R extends keyof FriendsStackParamList> = ScreenProps<
+  FriendsStackParamList,
+  R
+>;
+export type BordenScreenProps<R extends keyof BordenStackParamList> = ScreenProps<
+  BordenStackParamList,
+  R
+>;
+
+/** `PublicProfile` lives in three stacks; its screen accepts any of them. */
+export type PublicProfileProps =
+  | HomeScreenProps<'PublicProfile'>
+  | ProfileScreenProps<'PublicProfile'>
+  | FriendsScreenProps<'PublicProfile'>;
+
+/** `ChangePassword` lives in the root stack and the Profile stack. */
+export type ChangePasswordProps =
+  RootScreenProps<'ChangePassword'> | ProfileScreenProps<'ChangePassword'>;
+
+/** Props of a screen placed directly in the tab bar (`Logout`). */
+export type TabScreenProps<R extends keyof AppTabsParamList> = BottomTabScreenProps<
+  AppTabsParamList,
+  R
+> &
+  GlobalCallbacks;

@@ -1,0 +1,35 @@
+import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { useTheme } from '@/theme/styles';
+
+/** Header options shared by the root stack and the four nested stacks, built once per palette. */
+export function useStackScreenOptions(): NativeStackNavigationOptions {
+  const { colors } = useTheme();
+  return useMemo(
+    () => ({
+      headerTitleAlign: 'center',
+      headerStyle: { backgroundColor: colors.headerBg },
+      headerTintColor: colors.headerTitle,
+      headerTitleStyle: { fontWeight: 'bold', fontSize: 18 },
+      headerShadowVisible: false,
+      animation: 'fade_from_bottom',
+      contentStyle: { backgroundColor: colors.background },
+    }),
+    [colors],
+  );
+}
+
+export function useTabBarOptions(): BottomTabNavigationOptions {
+  const { colors } = useTheme();
+  return useMemo(
+    () => ({
+      headerShown: false,
+      tabBarActiveTintColor: colors.tabActive,
+      tabBarInactiveTintColor: colors.tabInactive,
+      tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.border },
+    }),
+    [colors],
+  );
+}

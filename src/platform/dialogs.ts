@@ -1,0 +1,27 @@
+import { Alert } from 'react-native';
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogOptions {
+  /** May the dialog be dismissed by tapping outside it (Android) or pressing Escape (web). */
+  cancelable?: boolean;
+}
+
+/** Shows a system alert dialog with the given buttons (one "OK" button when none are given). */
+export function showDialog(
+  title: string,
+  message?: string,
+  buttons?: DialogButton[],
+  options?: DialogOptions,
+): void {
+  Alert.alert(title, message, buttons, options);
+}
+
+/** On Android the system draws the dialogs; the host is needed on web only. */
+export function DialogHost(): null {
+  return null;
+}

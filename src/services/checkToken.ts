@@ -1,0 +1,98 @@
+import { jwtDecode } from 'jwt-decode';
+
+import { API_BASE_URL } from './config';
+import { JSON_HEADERS } from './http';
+import { registerForPushNotifications } from './push';
+import { clearTokens, getRefreshToken, getToken, saveTokens } from './tokens';
+import type { BusySetter, ErrorReporter, Navigation } from './types';
+
+let pushRegistrationStarted = false;
+
+function startPushRegistrationOnce() {
+  if (pushRegistrationStarted) return;
+  pushRegistrationStarted = true;
+  registerForPushNotifications().catch(() => {
+    // Push registration is best effort; its callers ignore the outcome.
+  });
+}
+
+/** Test hook: forget that push registration ran in this process. */
+export function resetPushRegistrationFlag(): void {
+  pushRegistrationStarted = false;
+}
+
+/**
+ * Renews the access token at start-up. A refusal removes both tokens; a
+ * good answer is stored only when it carries a new refresh token.
+ */
+export async function refreshToken(): Promise<string | null> {
+  try {
+    const stored = await getRefreshToken();
+    if (!stored) return null;
+    const response = await fetch(`${API_BASE_URL}/api/token/refresh`, {
+      method: 'POST',
+      headers: { ...JSON_HEADERS },
+      body: JSON.stringify({ refreshToken: stored }),
+    });
+    if (!response.ok) {
+      await clearTokens();
+      return null;
+    }
+    const answer = (await response.json()) as {
+      token?: string;
+      refreshToken?: string;
+      refresh_token?: string;
+    };
+    const nextRefresh = answer.refreshToken ?? answer.refresh_token;
+    if (nextRefresh && answer.token) await saveTokens(answer.token, nextRefresh);
+    return answer.token ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function isExpired(token: string): boolean {
+  const { exp } = jwtDecode<{ exp?: number }>(token);
+  const nowSeconds = Date.now() / 1000;
+  return typeof exp === 'number' && exp !== 0 && exp < nowSeconds;
+}
+
+/**
+ * Start-up session check: sends the user to MainTabs with a valid (or renewed)
+ * access token, otherwise to Login. Always clears the busy flag last.
+ */
+export async function checkToken(
+  navigation: Pick<Navigation, 'navigate' | 'replace'>,
+  setGlobalError: ErrorReporter,
+  setGlobalLoading: BusySetter,
+): Promise<void> {
+  try {
+    const token = await getToken();
+    if (!token) {
+      navigation.navigate('Login');
+    } else if (!isExpired(token)) {
+      setGlobalError(null);
+      startPushRegistrationOnce();
+      navigation.replace('MainTabs');
+    } else {
+      const renewed = await refreshToken();
+      if (renewed) {
+        startPushRegistrationOnce();
+        navigation.replace('MainTabs');
+      } else {
+        await clearTokens();
+        navigation.navigate('Login');
+      }
+    }
+  } catch (error) {
+    console.log('checkToken error:', error instanceof Error ? error.message : error);
+    try {
+      await clearTokens();
+    } catch {
+      // Nothing more can be done; the user logs in again.
+    }
+    navigation.navigate('Login');
+  } finally {
+    setGlobalLoading(false);
+  }
+}

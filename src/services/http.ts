@@ -1,0 +1,53 @@
+/**
+ * Small mechanics shared by the back-end operations: lenient JSON parsing,
+ * reading an error field, path segments and query strings.
+ */
+
+/** Percent-encodes an identifier as one path segment ("10294-1" and 42 stay as they are). */
+export function pathSegment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+/** Appends the parameters that are not undefined as a query string; values are encoded as query components. */
+export function withQuery(
+  path: string,
+  params: Record<string, string | number | boolean | undefined | null>,
+): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  if (parts.length === 0) return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
+}
+
+/** Reads an answer's body as JSON; any body that is not JSON (or none) gives null. */
+export async function readJson(response: Response): Promise<unknown> {
+  try {
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The first of the named fields that holds a non-empty text, or undefined. */
+export function errorField(body: unknown, ...fields: string[]): string | undefined {
+  if (!body || typeof body !== 'object') return undefined;
+  for (const field of fields) {
+    const value = (body as Record<string, unknown>)[field];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+/** The message of a caught failure, or undefined when it carries none. */
+export function failureMessage(error: unknown): string | undefined {
+  if (error instanceof Error) return error.message || undefined;
+  if (typeof error === 'string') return error || undefined;
+  return undefined;
+}
+
+/** Headers for a JSON request body. */
+export const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;

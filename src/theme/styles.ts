@@ -1,0 +1,234 @@
+import { useMemo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Palette } from './colors';
+import { useTheme } from './ThemeProvider';
+
+export { useTheme } from './ThemeProvider';
+
+/** The app's one style catalogue, built from a palette. */
+export function createStyles(colors: Palette) {
+  return StyleSheet.create({
+    // Layout
+    container: { flex: 1, backgroundColor: colors.background },
+    centered: {
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.background,
+    },
+    content: { padding: 16 },
+    row: { flexDirection: 'row', alignItems: 'center' },
+
+    // Texts
+    text: { color: colors.text, fontSize: 16 },
+    textSecondary: { color: colors.textSecondary, fontSize: 14 },
+    textMuted: { color: colors.textMuted, fontSize: 12 },
+    link: { color: colors.link, fontSize: 16 },
+    errorText: { color: colors.danger, fontSize: 14 },
+    h1: {
+      fontFamily: 'Bangers_400Regular',
+      fontSize: 24,
+      fontWeight: 'bold',
+      color: colors.text,
+    },
+    textMissing: { color: colors.statusMissing },
+    textBroken: { color: colors.statusBroken },
+    textDiscoloured: { color: colors.statusDiscoloured },
+
+    // The main action button
+    button: {
+      backgroundColor: '#fe0000',
+      width: '100%',
+      height: 40,
+      borderRadius: 5,
+      alignItems: 'center',
+      justifyContent: 'center',
+      shadowColor: colors.cardShadow,
+      shadowOpacity: 0.2,
+      shadowRadius: 3,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 2,
+    },
+    buttonText: { color: colors.textLight, fontWeight: 'bold', fontSize: 20 },
+
+    // Inputs
+    input: {
+      height: 44,
+      borderWidth: 1,
+      borderColor: colors.borderInput,
+      borderRadius: 5,
+      paddingHorizontal: 10,
+      backgroundColor: colors.inputBg,
+      color: colors.text,
+      fontSize: 16,
+    },
+    textArea: {
+      height: 120,
+      borderWidth: 1,
+      borderColor: colors.borderInput,
+      borderRadius: 5,
+      padding: 10,
+      backgroundColor: colors.inputBg,
+      color: colors.text,
+      fontSize: 16,
+      textAlignVertical: 'top',
+    },
+    inputNumber: {
+      width: '15%',
+      height: 50,
+      textAlign: 'center',
+      fontSize: 20,
+      backgroundColor: colors.inputBgAlt,
+      color: colors.text,
+      borderRadius: 5,
+    },
+
+    // Images
+    stretch: { width: '95%', height: 180, resizeMode: 'contain' },
+    modelListImage: { width: '100%', aspectRatio: 4 / 3, resizeMode: 'cover' },
+    homeListThumb: { width: 80, height: 80, resizeMode: 'cover', borderRadius: 6 },
+    parentImageRectangleContainer: {
+      width: '100%',
+      aspectRatio: 16 / 9,
+      overflow: 'hidden',
+      backgroundColor: colors.border,
+      borderRadius: 8,
+    },
+    imageRectangleContainer: {
+      width: '100%',
+      aspectRatio: 16 / 9,
+      overflow: 'hidden',
+      backgroundColor: colors.border,
+      borderRadius: 8,
+    },
+    bordHeaderImage: { width: '100%', height: 200, borderRadius: 12 },
+    imageRoundContainer: {
+      width: 150,
+      height: 150,
+      borderRadius: 75,
+      overflow: 'hidden',
+      backgroundColor: colors.border,
+    },
+    image: { width: 60, height: 60, borderRadius: 12 },
+    homeListAvatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.border },
+    homeOwnerAvatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.border },
+
+    // Cards and lists
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 10,
+      marginHorizontal: 12,
+      marginVertical: 8,
+      overflow: 'hidden',
+      shadowColor: colors.cardShadow,
+      shadowOpacity: 0.1,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 2,
+    },
+    homeCardGrid: {
+      flex: 1,
+      margin: 8,
+      backgroundColor: colors.surface,
+      borderRadius: 10,
+      overflow: 'hidden',
+    },
+    listRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surface,
+      padding: 10,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.borderDark,
+    },
+    divider: { height: 1, backgroundColor: colors.divider, opacity: 0.15 },
+
+    // The label that tells a set from a board
+    typeBadge: {
+      position: 'absolute',
+      top: 6,
+      left: 6,
+      zIndex: 2,
+      paddingHorizontal: 6,
+      paddingVertical: 2,
+      borderRadius: 4,
+    },
+    typeBadgeSet: { backgroundColor: '#0055BF' },
+    typeBadgeBord: { backgroundColor: '#FE8A18' },
+    typeBadgeText: {
+      color: '#ffffff',
+      fontSize: 10,
+      fontWeight: '700',
+      letterSpacing: 0.5,
+      textTransform: 'uppercase',
+    },
+
+    // Buttons on lists and dialogs
+    homeScrollTopButton: {
+      position: 'absolute',
+      right: 24,
+      bottom: 24,
+      width: 44,
+      height: 44,
+      borderRadius: 22,
+      backgroundColor: colors.headerBg,
+      alignItems: 'center',
+      justifyContent: 'center',
+      elevation: 4,
+    },
+    setDetailCloseButton: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      width: 44,
+      height: 44,
+      alignItems: 'center',
+      justifyContent: 'center',
+      zIndex: 2,
+    },
+    closeButtonText: { fontSize: 36, lineHeight: 40, color: colors.text },
+    modalOverlay: {
+      flex: 1,
+      backgroundColor: colors.modalOverlay,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    modalContent: {
+      width: '85%',
+      backgroundColor: colors.surface,
+      borderRadius: 12,
+      padding: 20,
+    },
+
+    // The error banner
+    errorBanner: {
+      width: '100%',
+      backgroundColor: '#8b0000',
+      paddingVertical: 10,
+      paddingLeft: 12,
+      paddingRight: 36,
+      zIndex: 10,
+      elevation: 10,
+    },
+    errorBannerText: { color: '#fff', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+    errorBannerClose: { position: 'absolute', top: 6, right: 8 },
+    errorBannerProgressTrack: {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      bottom: 0,
+      height: 4,
+      backgroundColor: 'rgba(255,255,255,0.25)',
+    },
+    errorBannerProgressFill: { height: 4, backgroundColor: '#fff' },
+  });
+}
+
+export type Styles = ReturnType<typeof createStyles>;
+
+/** The catalogue for the current palette, rebuilt only after a theme switch. */
+export function useStyles(): Styles {
+  const { colors } = useTheme();
+  return useMemo(() => createStyles(colors), [colors]);
+}
