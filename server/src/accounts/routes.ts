@@ -1,0 +1,230 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { NOTIFICATION_PREFERENCE_KEYS, type NotificationPreferenceKey } from '../../../src/types/records';
+import { createFlowToken, resetTokenUser, useCode, useResetToken } from '../auth/codes';
+import { hashPassword, passwordProblem } from '../auth/passwords';
+import { bearerToken } from '../auth/require-user';
+import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
+import { badRequest, conflict, unauthorized } from '../errors';
+import { deleteStoredImages, readForm, storeImage } from '../images';
+import { sendMail } from '../outbox';
+import { jsonObject, optionalText } from '../validate';
+import { deleteAccount } from './deletion';
+import {
+  createUser,
+  findUserByEmail,
+  GENDER_KEYS,
+  getUser,
+  isPlausibleEmail,
+  isUserNameTaken,
+  normalizeEmail,
+  ownProfile,
+  readPreferences,
+  type UserRow,
+} from './users';
+
+const NAME_MAX = 100;
+const USER_NAME_MAX = 50;
+const BIO_MAX = 2000;
+const PUSH_TOKEN_MAX = 512;
+
+function codeMailBody(greeting: string, code: string, purpose: string): string {
+  return `${greeting} Your code to ${purpose} is ${code}. It is valid for 15 minutes.`;
+}
+
+/** Registration, activation, password reset and change, own profile, account deletion, preferences, push token. */
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.auth;
+  const db = app.db;
+
+  function me(request: FastifyRequest): UserRow {
+    const user = getUser(db, request.userId);
+    if (!user) throw unauthorized();
+    return user;
+  }
+
+  // Refusals carry `detail`: that is the field the registration screen shows.
+  app.post('/api/public/user/register', { config: { errorField: 'detail' } }, async (request, reply) => {
+    const body = jsonObject(request);
+    const firstName = (optionalText(body, 'firstName', NAME_MAX) ?? '').trim();
+    const lastName = (optionalText(body, 'lastName', NAME_MAX) ?? '').trim();
+    const email = normalizeEmail(optionalText(body, 'email', 254) ?? '');
+    if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
+    const password = body.plainPassword;
+    const problem = passwordProblem(password);
+    if (problem) throw badRequest(problem);
+
+    const existing = findUserByEmail(db, email);
+    if (existing?.activated) throw conflict('This e-mail address is already in use');
+    let userId: number;
+    if (existing) {
+      // Not activated yet: the newest registration for the address replaces the pending one.
+      db.prepare('UPDATE users SET password_hash = ?, first_name = ?, last_name = ? WHERE id = ?').run(
+        await hashPassword(password as string),
+        firstName,
+        lastName,
+        existing.id,
+      );
+      userId = existing.id;
+    } else {
+      userId = await createUser(db, { email, password: password as string, firstName, lastName });
+    }
+    const { token, code } = createFlowToken(ctx, 'activation', userId);
+    sendMail(db, {
+      to: email,
+      subject: 'Activate your Stapelo account',
+      body: codeMailBody(`Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`, code, 'activate your account'),
+    });
+    return reply.status(201).send({ token });
+  });
+
+  app.post('/api/public/user/activate', async (request) => {
+    const body = jsonObject(request);
+    const userId = useCode(ctx, 'activation', body.token, body.code);
+    db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
+    const { token, refreshToken } = await openSession(ctx, userId);
+    return { token, refresh_token: refreshToken };
+  });
+
+  app.post('/api/public/user/forgot-password', async (request) => {
+    const body = jsonObject(request);
+    const email = normalizeEmail(optionalText(body, 'email', 254) ?? '');
+    if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
+    const user = findUserByEmail(db, email);
+    // An unknown address gets a token too (one no code matches), so the answer
+    // does not tell whether an account exists.
+    const { token, code } = createFlowToken(ctx, 'reset-code', user?.id ?? null);
+    if (user) {
+      sendMail(db, {
+        to: user.email,
+        subject: 'Reset your Stapelo password',
+        body: codeMailBody('Hello!', code, 'reset your password'),
+      });
+    }
+    return { token };
+  });
+
+  app.post('/api/public/user/check-token-code', async (request) => {
+    const body = jsonObject(request);
+    const userId = useCode(ctx, 'reset-code', body.token, body.code);
+    // The code proves the address, so a pending account counts as activated from here on.
+    db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
+    const { token } = createFlowToken(ctx, 'reset', userId);
+    return { token };
+  });
+
+  // The new password, with either a reset token (after the code check) or an access token.
+  app.patch('/api/user/patch', async (request) => {
+    const bearer = bearerToken(request);
+    if (!bearer) throw unauthorized();
+    const claims = await verifyAccessToken(ctx, bearer);
+    const resetUserId = claims ? null : resetTokenUser(ctx, bearer);
+    const userId = claims?.userId ?? resetUserId;
+    if (!userId || !getUser(db, userId)) throw unauthorized('This link or session is no longer valid');
+    const body = jsonObject(request);
+    const problem = passwordProblem(body.plainPassword);
+    if (problem) throw badRequest(problem);
+    const hash = await hashPassword(body.plainPassword as string);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      if (resetUserId) useResetToken(ctx, bearer);
+      // Other devices have to log in with the new password; the device that changed it stays in.
+      revokeUserSessions(ctx, userId, claims?.sessionId);
+    })();
+    return { message: 'Password changed' };
+  });
+
+  const readProfile = async (request: FastifyRequest) => ownProfile(me(request));
+  app.get('/api/user-data/', { preHandler: app.requireUser }, readProfile);
+  app.get('/api/user-data', { preHandler: app.requireUser }, readProfile);
+
+  app.post('/api/user-data/edit', { preHandler: app.requireUser }, async (request) => {
+    const user = me(request);
+    const form = await readForm(request, { maxFiles: 1 });
+    const f = form.fields;
+    const changes: Partial<Pick<UserRow, 'user_name' | 'first_name' | 'last_name' | 'bio' | 'geslacht'>> = {};
+    const text = (key: string, max: number) => optionalText(f, key, max);
+
+    const userName = text('userName', USER_NAME_MAX)?.trim();
+    if (userName !== undefined) {
+      if (userName === '') throw badRequest('The user name must not be empty');
+      if (isUserNameTaken(db, userName, user.id)) throw conflict('This user name is already taken');
+      changes.user_name = userName;
+    }
+    const firstName = text('firstName', NAME_MAX);
+    if (firstName !== undefined) changes.first_name = firstName.trim();
+    const lastName = text('lastName', NAME_MAX);
+    if (lastName !== undefined) changes.last_name = lastName.trim();
+    const bio = text('bio', BIO_MAX);
+    if (bio !== undefined) changes.bio = bio.trim();
+    const geslacht = text('geslacht', 50);
+    if (geslacht !== undefined) {
+      const key = geslacht.trim().toLowerCase();
+      if (!(GENDER_KEYS as readonly string[]).includes(key)) throw badRequest('Unknown gender value');
+      changes.geslacht = key;
+    }
+
+    const picture = form.files.find((file) => file.field === 'file');
+    if (form.files.some((file) => file.field !== 'file')) throw badRequest('Unexpected file field');
+    const removePicture = !picture && ['1', 'true'].includes((f.deleteImage ?? '').trim());
+    const stored = picture ? storeImage(app.settings.dataDir, picture.data, 'profile') : null;
+
+    try {
+      const columns = Object.keys(changes) as (keyof typeof changes)[];
+      db.transaction(() => {
+        if (columns.length > 0) {
+          db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+            ...columns.map((c) => changes[c]),
+            user.id,
+          );
+        }
+        if (stored || removePicture) {
+          db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(stored?.path ?? null, user.id);
+        }
+      })();
+    } catch (err) {
+      if (stored) deleteStoredImages(app.settings.dataDir, [stored.path]);
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('This user name is already taken');
+      throw err;
+    }
+    if ((stored || removePicture) && user.profile_picture) deleteStoredImages(app.settings.dataDir, [user.profile_picture]);
+    return ownProfile(me(request));
+  });
+
+  app.delete('/api/user-data/delete', { preHandler: app.requireUser }, async (request, reply) => {
+    if (!deleteAccount(db, app.settings.dataDir, request.userId)) throw unauthorized();
+    return reply.status(204).send();
+  });
+
+  app.get('/api/notification-preferences', { preHandler: app.requireUser }, async (request) => ({
+    notificationPreferences: readPreferences(me(request)),
+  }));
+
+  // Changes only the keys given; answers the whole record.
+  app.post('/api/notification-preferences', { preHandler: app.requireUser }, async (request) => {
+    const body = jsonObject(request);
+    const user = me(request);
+    const changes: Partial<Record<NotificationPreferenceKey, boolean>> = {};
+    for (const [key, value] of Object.entries(body)) {
+      if (!(NOTIFICATION_PREFERENCE_KEYS as readonly string[]).includes(key)) throw badRequest(`Unknown preference ${key}`);
+      if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
+      changes[key as NotificationPreferenceKey] = value;
+    }
+    const next = { ...readPreferences(user), ...changes };
+    db.prepare('UPDATE users SET notification_preferences = ? WHERE id = ?').run(JSON.stringify(next), user.id);
+    return { notificationPreferences: next };
+  });
+
+  app.post('/api/push-token', { preHandler: app.requireUser }, async (request) => {
+    const body = jsonObject(request);
+    const pushToken = body.pushToken;
+    if (typeof pushToken !== 'string' || pushToken.trim() === '' || pushToken.length > PUSH_TOKEN_MAX) {
+      throw badRequest('pushToken must be a non-empty text');
+    }
+    db.prepare(
+      `INSERT INTO push_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`,
+    ).run(pushToken.trim(), request.userId, request.sessionId, ctx.now());
+    return { message: 'Push token saved' };
+  });
+
+};

@@ -1,0 +1,230 @@
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { accountRoutes } from './accounts/routes';
+import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
+import { makeUserHandlers } from './auth/require-user';
+import { sessionRoutes } from './auth/routes';
+import { openDb, type Db } from './db';
+import { HttpError } from './errors';
+import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
+import { latestMails, setMailPrinter } from './outbox';
+import { routePlugins } from './routes/index';
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:". Default: DATA_DIR/stapelo.db. */
+  dbPath?: string;
+  /** Folder for uploads (and the database file by default). */
+  dataDir: string;
+  /** HS256 signing secret, at least 32 characters. */
+  secret: string;
+  /** Absolute image addresses start with it; no trailing slash. */
+  publicBaseUrl?: string;
+  /** Opens /dev/outbox. */
+  dev?: boolean;
+  /** Extra CORS origins. */
+  corsOrigins?: string[];
+  /** The app's web build, served at "/" with a fallback to index.html. */
+  webDir?: string;
+  /** Fastify logger setting; off by default. */
+  logger?: FastifyServerOptions['logger'];
+  /** Where mails are printed; not printed when absent. */
+  printMail?: (line: string) => void;
+  /** The clock (milliseconds), for tests. */
+  now?: () => number;
+  /** Lifetimes and limits of tokens and codes, for tests. */
+  auth?: Partial<typeof AUTH_DEFAULTS>;
+}
+
+export interface AppSettings {
+  dataDir: string;
+  /** Read it at request time: startServer fills it in once the port is known. */
+  publicBaseUrl: string;
+  dev: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: AppSettings;
+    auth: AuthContext;
+  }
+}
+
+/** Origin of the Expo web dev server. */
+const EXPO_WEB_ORIGIN = 'http://localhost:8081';
+
+/** Paths the web build's fallback never answers. */
+const API_PREFIXES = ['/api/', '/uploads/', '/dev/', '/assets/'];
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  if (options.secret.length < 32) throw new Error('The signing secret must be at least 32 characters long');
+  mkdirSync(uploadsDir(options.dataDir), { recursive: true });
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+
+  const db = openDb(options.dbPath ?? path.join(options.dataDir, 'stapelo.db'));
+  setMailPrinter(db, options.printMail);
+  app.addHook('onClose', async () => {
+    setMailPrinter(db, undefined);
+    db.close();
+  });
+
+  const settings: AppSettings = {
+    dataDir: options.dataDir,
+    publicBaseUrl: (options.publicBaseUrl ?? 'http://localhost:8000').replace(/\/+$/, ''),
+    dev: options.dev === true,
+  };
+  const auth: AuthContext = { db, secret: options.secret, now: options.now ?? Date.now, ...AUTH_DEFAULTS, ...options.auth };
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('auth', auth);
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', '');
+  const handlers = makeUserHandlers(auth);
+  app.decorate('requireUser', handlers.requireUser);
+  app.decorate('optionalUser', handlers.optionalUser);
+
+  // JSON bodies: an empty body counts as none (the app sends "Content-Type: application/json"
+  // on some bodiless requests), and the password change arrives as merge-patch JSON.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  const parseJson: Parameters<typeof app.addContentTypeParser>[2] = (request, body, done) => {
+    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) done(null, undefined);
+    else jsonParser(request, body as string, done);
+  };
+  app.addContentTypeParser(['application/json', 'application/merge-patch+json'], { parseAs: 'string' }, parseJson);
+
+  app.setErrorHandler((err: Error, request, reply) => {
+    const field = (err instanceof HttpError && err.field) || request.routeOptions.config?.errorField || 'message';
+    if (err instanceof HttpError) {
+      return reply.status(err.statusCode).send({ ...err.extra, [field]: err.message });
+    }
+    const status = (err as { statusCode?: number }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const code = (err as { code?: string }).code;
+      const text =
+        code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+          ? 'Unsupported content type'
+          : code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+            ? 'The request is too large'
+            : status === 400 && code?.startsWith('FST_ERR_CTP')
+              ? 'The request body is not valid JSON'
+              : err.message;
+      return reply.status(status).send({ [field]: text });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({ [field]: 'Something went wrong on the server' });
+  });
+
+  const allowedOrigins = new Set([EXPO_WEB_ORIGIN, new URL(settings.publicBaseUrl).origin, ...(options.corsOrigins ?? [])]);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowedOrigins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_IMAGE_BYTES, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir(options.dataDir),
+    prefix: UPLOADS_PREFIX,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    // Names are random and never reused, so a stored picture never changes.
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+
+  await app.register(sessionRoutes);
+  await app.register(accountRoutes);
+  for (const plugin of routePlugins) await app.register(plugin);
+
+  if (settings.dev) {
+    // Dev mode only: the latest mails to one address, so a person or a test can read a code.
+    app.get('/dev/outbox', async (request) => {
+      const email = (request.query as Record<string, unknown>).email;
+      if (typeof email !== 'string' || email.trim() === '') throw new HttpError(400, 'Give ?email=');
+      return { mails: latestMails(db, email) };
+    });
+  }
+
+  const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : undefined;
+  if (options.webDir && !webDir) app.log.warn({ webDir: options.webDir }, 'no web build found; serving the API only');
+  if (webDir) {
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0];
+    const isApi = API_PREFIXES.some((prefix) => url.startsWith(prefix));
+    if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply.status(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}
+
+export interface StartOptions extends Partial<BuildOptions> {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+}
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:53211" */
+  url: string;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+}
+
+/**
+ * Builds and starts a server. Without `dataDir` a temporary folder is used
+ * (removed on close), without `secret` a random one, without `dbPath` an
+ * in-memory database when the data folder is temporary. Dev mode stays off unless asked for.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { randomBytes } = await import('node:crypto');
+  const tempDir = options.dataDir ? undefined : mkdtempSync(path.join(tmpdir(), 'stapelo-'));
+  const dataDir = options.dataDir ?? tempDir!;
+  const app = await buildServer({
+    ...options,
+    dataDir,
+    dbPath: options.dbPath ?? (tempDir ? ':memory:' : undefined),
+    secret: options.secret ?? randomBytes(32).toString('hex'),
+  });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  if (!options.publicBaseUrl) app.settings.publicBaseUrl = url;
+  let closed = false;
+  return {
+    url,
+    app,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await app.close();
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true });
+    },
+  };
+}

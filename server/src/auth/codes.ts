@@ -1,0 +1,150 @@
+import { randomInt } from 'node:crypto';
+import { HttpError } from '../errors';
+import type { AuthContext } from './context';
+import { hashToken, keyedHash, newToken, sameHex } from './secrets';
+
+/**
+ * The tokens of the account flows. An activation token and a reset-code token
+ * come with a four-digit code that is mailed to the user; the code is stored
+ * as a keyed hash, expires, and allows a limited number of attempts, after
+ * which the token is dead. A correct reset code is exchanged for a reset
+ * token, which allows one password change.
+ */
+
+export type FlowKind = 'activation' | 'reset-code' | 'reset';
+
+export function newCode(): string {
+  return String(randomInt(0, 10000)).padStart(4, '0');
+}
+
+function codeHash(ctx: AuthContext, tokenHash: string, code: string): string {
+  return keyedHash(ctx.secret, `${tokenHash}:${code}`);
+}
+
+/**
+ * Starts a flow. Earlier open tokens of the same kind for that user stop working.
+ * `userId` null makes a token that no code will ever match (forgot-password for
+ * an unknown address answers exactly like one for a known address).
+ */
+export function createFlowToken(
+  ctx: AuthContext,
+  kind: FlowKind,
+  userId: number | null,
+): { token: string; code: string } {
+  const token = newToken();
+  const tokenHash = hashToken(token);
+  const code = newCode();
+  const now = ctx.now();
+  ctx.db.transaction(() => {
+    if (userId !== null) {
+      ctx.db
+        .prepare('UPDATE flow_tokens SET used_at = ? WHERE user_id = ? AND kind = ? AND used_at IS NULL')
+        .run(now, userId, kind);
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO flow_tokens (token_hash, kind, user_id, code_hash, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        tokenHash,
+        kind,
+        userId,
+        kind === 'reset' || userId === null ? null : codeHash(ctx, tokenHash, code),
+        now,
+        now + ctx.codeTtlMs,
+      );
+  })();
+  return { token, code };
+}
+
+/**
+ * The code as sent: the app sends it as a JSON number, so "0427" arrives as
+ * 427. Texts of digits are accepted as well. Anything else gives null.
+ */
+export function normalizeCode(value: unknown): string | null {
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && value >= 0 && value <= 9999 ? String(value).padStart(4, '0') : null;
+  }
+  if (typeof value === 'string' && /^\s*\d{1,4}\s*$/.test(value)) return value.trim().padStart(4, '0');
+  return null;
+}
+
+interface FlowRow {
+  id: number;
+  token_hash: string;
+  user_id: number | null;
+  code_hash: string | null;
+  attempts: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+const INVALID = 'This code is no longer valid. Please request a new one.';
+
+function openFlow(ctx: AuthContext, kind: FlowKind, token: unknown): FlowRow {
+  if (typeof token !== 'string' || token === '' || token.length > 200) throw new HttpError(400, INVALID);
+  const row = ctx.db
+    .prepare(
+      'SELECT id, token_hash, user_id, code_hash, attempts, expires_at, used_at FROM flow_tokens WHERE token_hash = ? AND kind = ?',
+    )
+    .get(hashToken(token), kind) as FlowRow | undefined;
+  if (!row || row.used_at !== null) throw new HttpError(400, INVALID);
+  if (row.expires_at <= ctx.now()) throw new HttpError(400, 'This code has expired. Please request a new one.');
+  return row;
+}
+
+/**
+ * Checks a code against its token and uses the token up when it matches.
+ * Answers the user's id; refuses with a message otherwise (a wrong code costs an attempt).
+ */
+export function useCode(ctx: AuthContext, kind: 'activation' | 'reset-code', token: unknown, code: unknown): number {
+  // The outcome is decided inside the transaction and thrown after it, so that
+  // a counted attempt is committed rather than rolled back with the refusal.
+  const outcome = ctx.db.transaction((): { userId: number } | { refusal: HttpError } => {
+    let row: FlowRow;
+    try {
+      row = openFlow(ctx, kind, token);
+    } catch (err) {
+      return { refusal: err as HttpError };
+    }
+    if (row.attempts >= ctx.maxCodeAttempts) return { refusal: tooMany() };
+    const given = normalizeCode(code);
+    const matches =
+      given !== null &&
+      row.code_hash !== null &&
+      row.user_id !== null &&
+      sameHex(codeHash(ctx, row.token_hash, given), row.code_hash);
+    if (!matches) {
+      const attempts = row.attempts + 1;
+      ctx.db.prepare('UPDATE flow_tokens SET attempts = ? WHERE id = ?').run(attempts, row.id);
+      const left = ctx.maxCodeAttempts - attempts;
+      if (left <= 0) return { refusal: tooMany() };
+      return { refusal: new HttpError(400, `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`) };
+    }
+    ctx.db.prepare('UPDATE flow_tokens SET used_at = ? WHERE id = ?').run(ctx.now(), row.id);
+    return { userId: row.user_id as number };
+  })();
+  if ('refusal' in outcome) throw outcome.refusal;
+  return outcome.userId;
+}
+
+function tooMany(): HttpError {
+  return new HttpError(429, 'Too many wrong codes. Please request a new one.');
+}
+
+/** The user a reset token belongs to, when it is still good; null otherwise. Does not use it up. */
+export function resetTokenUser(ctx: AuthContext, token: string): number | null {
+  try {
+    return openFlow(ctx, 'reset', token).user_id;
+  } catch {
+    return null;
+  }
+}
+
+/** Uses a reset token up (after the password change). */
+export function useResetToken(ctx: AuthContext, token: string): void {
+  ctx.db
+    .prepare("UPDATE flow_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'reset'")
+    .run(ctx.now(), hashToken(token));
+}

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+/** The server package folder (server/), whatever the working directory. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder for the database file, the signing secret and uploads. */
+  dataDir: string;
+  /** HS256 signing secret for access tokens. */
+  secret: string;
+  /** Where the server is reached from outside; absolute image addresses start with it. */
+  publicBaseUrl: string;
+  /** Dev mode opens /dev/outbox. */
+  dev: boolean;
+  /** Extra origins allowed by CORS besides the Expo web dev server and the server itself. */
+  corsOrigins: string[];
+  /** Folder of the app's web build to serve at "/", when set. */
+  webDir?: string;
+}
+
+const HELP = `Stapelo local back end
+
+Options (environment variable in brackets):
+  --port N            port to listen on (PORT), default 8000
+  --host H            address to listen on (HOST), default localhost
+  --data-dir DIR      data folder (STAPELO_DATA_DIR), default server/.data
+  --public-url URL    public base URL (STAPELO_PUBLIC_URL), default http://localhost:PORT
+  --dev               dev mode: opens /dev/outbox (STAPELO_DEV=1)
+  --cors-origin URL   another allowed web origin, may repeat (STAPELO_CORS_ORIGINS, comma separated)
+  --web-dir DIR       serve this web build at / (STAPELO_WEB_DIR)
+  The signing secret is read from STAPELO_SECRET, else from DATA_DIR/secret.key,
+  which is generated on first start.`;
+
+const MIN_SECRET_LENGTH = 32;
+
+function truthy(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.toLowerCase());
+}
+
+/** Reads the secret from the data folder, creating it (owner-only) on first use. */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'secret.key');
+  if (existsSync(file)) {
+    const secret = readFileSync(file, 'utf8').trim();
+    if (secret.length >= MIN_SECRET_LENGTH) return secret;
+    throw new Error(`${file} holds a secret shorter than ${MIN_SECRET_LENGTH} characters`);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret + '\n', { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
+export function checkSecret(secret: string): string {
+  if (secret.length < MIN_SECRET_LENGTH) {
+    throw new Error(`The signing secret must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return secret;
+}
+
+/** Settings from command-line flags, then environment variables, then defaults. */
+export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSettings | 'help' {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'data-dir': { type: 'string' },
+      'public-url': { type: 'string' },
+      dev: { type: 'boolean' },
+      'cors-origin': { type: 'string', multiple: true },
+      'web-dir': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  if (values.help) return 'help';
+
+  const portText = values.port ?? env.PORT ?? '8000';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${portText}`);
+  const host = values.host ?? env.HOST ?? 'localhost';
+  const dataDir = path.resolve(values['data-dir'] ?? env.STAPELO_DATA_DIR ?? path.join(SERVER_ROOT, '.data'));
+  const publicBaseUrl = (values['public-url'] ?? env.STAPELO_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const secret = env.STAPELO_SECRET ? checkSecret(env.STAPELO_SECRET) : loadOrCreateSecret(dataDir);
+  const corsOrigins = [
+    ...(values['cors-origin'] ?? []),
+    ...(env.STAPELO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+  ];
+  const webDirValue = values['web-dir'] ?? env.STAPELO_WEB_DIR;
+  return {
+    port,
+    host,
+    dataDir,
+    secret,
+    publicBaseUrl,
+    dev: values.dev === true || truthy(env.STAPELO_DEV),
+    corsOrigins,
+    webDir: webDirValue ? path.resolve(webDirValue) : undefined,
+  };
+}
+
+export const helpText = HELP;

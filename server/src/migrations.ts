@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3';
+import { boardMigrations } from './migrations-boards';
+
+/** One schema step: SQL text, or a function for steps that need more. Never edit an applied step; add a new one. */
+export interface Migration {
+  /** Unique and stable, e.g. "001-users". */
+  id: string;
+  up: string | ((db: Database.Database) => void);
+}
+
+/** Times are milliseconds since the epoch throughout. */
+export const coreMigrations: Migration[] = [
+  {
+    id: 'core-001-users',
+    up: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+        password_hash TEXT NOT NULL,
+        user_name TEXT NOT NULL DEFAULT '',
+        first_name TEXT NOT NULL DEFAULT '',
+        last_name TEXT NOT NULL DEFAULT '',
+        bio TEXT NOT NULL DEFAULT '',
+        geslacht TEXT NOT NULL DEFAULT '',
+        profile_picture TEXT,
+        notification_preferences TEXT NOT NULL DEFAULT '{}',
+        activated INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX users_user_name ON users (lower(user_name)) WHERE user_name <> '';
+
+      -- A login on one device; access tokens name it, logout revokes it.
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+
+      -- Refresh tokens, stored as SHA-256 hashes; each renewal replaces the one used.
+      CREATE TABLE refresh_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token_hash TEXT NOT NULL UNIQUE,
+        session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        rotated_at INTEGER
+      );
+      CREATE INDEX refresh_tokens_session ON refresh_tokens (session_id);
+
+      -- Activation, reset-code and reset tokens. The code is stored as a keyed hash.
+      CREATE TABLE flow_tokens (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token_hash TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('activation', 'reset-code', 'reset')),
+        user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX flow_tokens_user ON flow_tokens (user_id);
+
+      CREATE TABLE outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        to_email TEXT NOT NULL COLLATE NOCASE,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX outbox_to ON outbox (to_email, id);
+
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        -- The device's session: its logout stops the pushes to that device.
+        session_id TEXT REFERENCES sessions (id) ON DELETE CASCADE,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens (user_id);
+    `,
+  },
+];
+
+/** Every migration in the order applied: the account tables first, then boards and the rest. */
+export const migrations: Migration[] = [...coreMigrations, ...boardMigrations];
