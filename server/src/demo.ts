@@ -1,0 +1,100 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { createUser, findUserByEmail } from './accounts/users';
+import { startServer } from './app';
+import { loadOrCreateSecret, REPO_ROOT, SERVER_ROOT } from './config';
+import { demoSeeders, type DemoAccount } from './demo-seeders';
+import { installShutdown, loggerOptions } from './runtime';
+
+export const DEMO_EMAIL = 'demo@stapelo.test';
+export const DEMO_PASSWORD = 'demo-password-1';
+export const DEMO_USER_NAME = 'demo';
+
+/** Creates the activated demo account (once) and runs the extra demo seeders. */
+export async function seedDemo(app: FastifyInstance): Promise<DemoAccount> {
+  const existing = findUserByEmail(app.db, DEMO_EMAIL);
+  const userId =
+    existing?.id ??
+    (await createUser(app.db, {
+      email: DEMO_EMAIL,
+      password: DEMO_PASSWORD,
+      userName: DEMO_USER_NAME,
+      firstName: 'Demo',
+      lastName: 'Bouwer',
+      activated: true,
+    }));
+  const demo: DemoAccount = { userId, email: DEMO_EMAIL, password: DEMO_PASSWORD, userName: DEMO_USER_NAME };
+  if (!existing) {
+    for (const seed of demoSeeders) await seed(app, demo);
+  }
+  return demo;
+}
+
+/**
+ * `npm --prefix server run demo`: builds the app's web bundle (skip with
+ * --no-build), then serves it and the API from one process in dev mode on a
+ * fresh demo data folder, with the demo account seeded.
+ */
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: { build: { type: 'boolean', default: true }, 'no-build': { type: 'boolean' }, port: { type: 'string' } },
+    strict: true,
+  });
+  const port = Number(values.port ?? process.env.PORT ?? 8000);
+  const address = `http://localhost:${port}`;
+  const webDir = path.join(REPO_ROOT, 'dist');
+
+  if (!values['no-build'] && values.build) {
+    console.log('Building the web app into dist/ ...');
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: address },
+    });
+    if (result.status !== 0) {
+      console.error('The web build failed. Run with --no-build to serve what dist/ holds.');
+      process.exit(1);
+    }
+  }
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    console.warn(`No web build in ${webDir}; serving the API only.`);
+  }
+
+  const dataDir = path.join(SERVER_ROOT, '.data', 'demo');
+  rmSync(dataDir, { recursive: true, force: true });
+  const server = await startServer({
+    port,
+    host: 'localhost',
+    dataDir,
+    secret: loadOrCreateSecret(dataDir),
+    publicBaseUrl: address,
+    dev: true,
+    webDir,
+    logger: loggerOptions(),
+    printMail: (line) => console.log(line),
+  });
+  const demo = await seedDemo(server.app);
+  installShutdown(server.close, (msg) => server.app.log.info(msg));
+  console.log(
+    [
+      '',
+      `Stapelo demo running at ${address}`,
+      `  e-mail:   ${demo.email}`,
+      `  password: ${demo.password}`,
+      `  mails:    ${address}/dev/outbox?email=<address>`,
+      '',
+    ].join('\n'),
+  );
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
