@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo } from 'react';
 
@@ -15,6 +15,9 @@ import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The app's navigation container, for code outside the screens (and tests) that must read or move it. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 /**
  * The navigation container with the root stack. Memoised on its two stable
  * callbacks, so the busy flag and the error text never rebuild the tree;
@@ -24,7 +27,7 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
   const screenOptions = useStackScreenOptions();
   const { setGlobalError } = globals;
   return (
-    <NavigationContainer onStateChange={() => setGlobalError(null)}>
+    <NavigationContainer ref={navigationRef} onStateChange={() => setGlobalError(null)}>
       <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
         <Stack.Screen name="Splash" options={{ headerShown: false }}>
           {(props) => <SplashScreen {...props} {...globals} />}

@@ -1,0 +1,192 @@
+import {
+  checkToken,
+  refreshToken as startupRefresh,
+  resetPushRegistrationFlag,
+} from './checkToken';
+import { getRefreshToken, getToken, saveTokens } from './tokens';
+import { installFakeBackend } from '../../test/fakeBackend';
+import { resetSecureStore } from '../../test/secureStore';
+
+function jwt(payload: object) {
+  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.sig`;
+}
+
+const NOW_MS = 1_800_000_000_500; // half a second into a whole second
+
+function setup() {
+  const navigation = { navigate: jest.fn(), replace: jest.fn() };
+  const setGlobalError = jest.fn();
+  const setGlobalLoading = jest.fn();
+  return { navigation, setGlobalError, setGlobalLoading };
+}
+
+beforeEach(() => {
+  resetSecureStore();
+  resetPushRegistrationFlag();
+  jest.spyOn(Date, 'now').mockReturnValue(NOW_MS);
+});
+afterEach(() => jest.restoreAllMocks());
+
+type Row = {
+  name: string;
+  token?: string;
+  refresh?: string;
+  refreshAnswer?: { status?: number; json?: unknown };
+  route: 'Login' | 'MainTabs';
+  refreshRequests: number;
+  storedToken: string | null;
+  storedRefresh: string | null;
+};
+
+const now = Math.floor(NOW_MS / 1000);
+const valid = jwt({ exp: now + 1 });
+const expired = jwt({ exp: now - 1 });
+// exp is the current whole second, which has already begun: expired.
+const thisSecond = jwt({ exp: now });
+
+const rows: Row[] = [
+  { name: 'no token', route: 'Login', refreshRequests: 0, storedToken: null, storedRefresh: null },
+  {
+    name: 'exp one second ahead',
+    token: valid,
+    refresh: 'r1',
+    route: 'MainTabs',
+    refreshRequests: 0,
+    storedToken: valid,
+    storedRefresh: 'r1',
+  },
+  {
+    name: 'no exp never expires',
+    token: jwt({ sub: 1 }),
+    refresh: 'r1',
+    route: 'MainTabs',
+    refreshRequests: 0,
+    storedToken: jwt({ sub: 1 }),
+    storedRefresh: 'r1',
+  },
+  {
+    name: 'exp zero never expires',
+    token: jwt({ exp: 0 }),
+    refresh: 'r1',
+    route: 'MainTabs',
+    refreshRequests: 0,
+    storedToken: jwt({ exp: 0 }),
+    storedRefresh: 'r1',
+  },
+  {
+    name: 'undecodable token',
+    token: 'not-a-token',
+    refresh: 'r1',
+    route: 'Login',
+    refreshRequests: 0,
+    storedToken: null,
+    storedRefresh: null,
+  },
+  {
+    name: 'expired, answer with token and refresh_token',
+    token: expired,
+    refresh: 'r1',
+    refreshAnswer: { json: { token: 'new', refresh_token: 'r2' } },
+    route: 'MainTabs',
+    refreshRequests: 1,
+    storedToken: 'new',
+    storedRefresh: 'r2',
+  },
+  {
+    name: 'expired this very second, answer with refreshToken',
+    token: thisSecond,
+    refresh: 'r1',
+    refreshAnswer: { json: { token: 'new', refreshToken: 'r3' } },
+    route: 'MainTabs',
+    refreshRequests: 1,
+    storedToken: 'new',
+    storedRefresh: 'r3',
+  },
+  {
+    name: 'expired, answer with token only stores nothing',
+    token: expired,
+    refresh: 'r1',
+    refreshAnswer: { json: { token: 'new' } },
+    route: 'MainTabs',
+    refreshRequests: 1,
+    storedToken: expired,
+    storedRefresh: 'r1',
+  },
+  {
+    name: 'expired, refresh answered 401',
+    token: expired,
+    refresh: 'r1',
+    refreshAnswer: { status: 401, json: { message: 'no' } },
+    route: 'Login',
+    refreshRequests: 1,
+    storedToken: null,
+    storedRefresh: null,
+  },
+  {
+    name: 'expired, no refresh token stored',
+    token: expired,
+    route: 'Login',
+    refreshRequests: 0,
+    storedToken: null,
+    storedRefresh: null,
+  },
+  {
+    name: 'expired, refresh answer not JSON',
+    token: expired,
+    refresh: 'r1',
+    refreshAnswer: { json: undefined },
+    route: 'Login',
+    refreshRequests: 1,
+    storedToken: null,
+    storedRefresh: null,
+  },
+];
+
+describe('checkToken', () => {
+  it.each(rows)('$name', async (row) => {
+    const backend = installFakeBackend();
+    if (row.refreshAnswer) backend.on('POST', '/api/token/refresh', row.refreshAnswer);
+    if (row.token) await saveTokens(row.token, row.refresh);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { navigation, setGlobalError, setGlobalLoading } = setup();
+
+    await checkToken(navigation, setGlobalError, setGlobalLoading);
+
+    if (row.route === 'Login') {
+      expect(navigation.navigate).toHaveBeenCalledWith('Login');
+      expect(navigation.replace).not.toHaveBeenCalled();
+    } else {
+      expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+      expect(navigation.navigate).not.toHaveBeenCalled();
+    }
+    expect(backend.to('/api/token/refresh')).toHaveLength(row.refreshRequests);
+    expect(await getToken()).toBe(row.storedToken);
+    expect(await getRefreshToken()).toBe(row.storedRefresh);
+    // The busy flag is cleared in every case, last of all.
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+    if (row.name === 'undecodable token') {
+      expect(log).toHaveBeenCalledWith('checkToken error:', expect.anything());
+    }
+  });
+
+  it('sends the start-up renewal with only Content-Type and the stored refresh token', async () => {
+    const backend = installFakeBackend().on('POST', '/api/token/refresh', {
+      json: { token: 'new', refresh_token: 'r2' },
+    });
+    await saveTokens(expired, 'r1');
+    await checkToken(...(Object.values(setup()) as Parameters<typeof checkToken>));
+    const [request] = backend.to('/api/token/refresh');
+    expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(request.json).toEqual({ refreshToken: 'r1' });
+  });
+});
+
+describe('start-up refreshToken', () => {
+  it('returns none on a transport failure and keeps the tokens', async () => {
+    installFakeBackend().on('POST', '/api/token/refresh', new TypeError('offline'));
+    await saveTokens(expired, 'r1');
+    expect(await startupRefresh()).toBeNull();
+    expect(await getRefreshToken()).toBe('r1');
+  });
+});

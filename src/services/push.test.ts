@@ -1,0 +1,85 @@
+import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
+
+import { checkToken, resetPushRegistrationFlag } from './checkToken';
+import { registerForPushNotifications } from './push';
+import { saveTokens } from './tokens';
+import { installFakeBackend } from '../../test/fakeBackend';
+import { resetSecureStore } from '../../test/secureStore';
+
+jest.mock('expo-device', () => ({ isDevice: true }));
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[abc]' })),
+  AndroidImportance: { MAX: 5 },
+}));
+
+const mocked = Notifications as jest.Mocked<typeof Notifications>;
+
+function permission(status: string) {
+  return { status } as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
+}
+
+beforeEach(() => {
+  resetSecureStore();
+  resetPushRegistrationFlag();
+  jest.clearAllMocks();
+});
+
+describe('registerForPushNotifications', () => {
+  it('shows foreground notifications as an alert with sound and no badge', async () => {
+    jest.isolateModules(() => {
+      require('./push');
+    });
+    const handler = (Notifications.setNotificationHandler as jest.Mock).mock.calls[0][0];
+    await expect(handler.handleNotification()).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+
+  it('asks for permission and sends the project push token when granted', async () => {
+    const backend = installFakeBackend().on('POST', '/api/push-token', { status: 204 });
+    mocked.getPermissionsAsync.mockResolvedValue(permission('undetermined'));
+    mocked.requestPermissionsAsync.mockResolvedValue(permission('granted'));
+    await registerForPushNotifications();
+    expect(mocked.getExpoPushTokenAsync).toHaveBeenCalledWith({
+      projectId: expect.any(String),
+    });
+    expect(backend.to('/api/push-token')[0].json).toEqual({ pushToken: 'ExponentPushToken[abc]' });
+  });
+
+  it('sends nothing when permission is refused', async () => {
+    const backend = installFakeBackend();
+    mocked.getPermissionsAsync.mockResolvedValue(permission('denied'));
+    mocked.requestPermissionsAsync.mockResolvedValue(permission('denied'));
+    await registerForPushNotifications();
+    expect(mocked.getExpoPushTokenAsync).not.toHaveBeenCalled();
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it('is skipped on a simulator', async () => {
+    (Device as { isDevice: boolean }).isDevice = false;
+    await registerForPushNotifications();
+    expect(mocked.getPermissionsAsync).not.toHaveBeenCalled();
+    (Device as { isDevice: boolean }).isDevice = true;
+  });
+
+  it('is started by checkToken at most once per process', async () => {
+    installFakeBackend();
+    mocked.getPermissionsAsync.mockResolvedValue(permission('denied'));
+    mocked.requestPermissionsAsync.mockResolvedValue(permission('denied'));
+    await saveTokens('e30.e30.sig', 'r1'); // a token without exp
+    const navigation = { navigate: jest.fn(), replace: jest.fn() };
+    await checkToken(navigation, jest.fn(), jest.fn());
+    await checkToken(navigation, jest.fn(), jest.fn());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mocked.getPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(navigation.replace).toHaveBeenCalledTimes(2);
+  });
+});

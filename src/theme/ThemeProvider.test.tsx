@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { darkColors, lightColors } from './colors';
+import { createStyles, useStyles, useTheme } from './styles';
+import { THEME_KEY, ThemeProvider } from './ThemeProvider';
+
+function Probe() {
+  const { isDark, colors, toggleTheme } = useTheme();
+  return (
+    <Pressable accessibilityRole="button" onPress={toggleTheme}>
+      <Text>{`${isDark ? 'dark' : 'light'} ${colors.background}`}</Text>
+    </Pressable>
+  );
+}
+
+async function start(stored: string | null) {
+  await AsyncStorage.clear();
+  if (stored !== null) await AsyncStorage.setItem(THEME_KEY, stored);
+  jest.mocked(AsyncStorage.setItem).mockClear();
+  render(
+    <ThemeProvider>
+      <Probe />
+    </ThemeProvider>,
+  );
+  await act(async () => {});
+}
+
+describe('ThemeProvider', () => {
+  it.each([
+    [null, 'light #f8f8f8'],
+    ['light', 'light #f8f8f8'],
+    ['Dark', 'light #f8f8f8'],
+    ['dark', 'dark #121212'],
+  ])('stored %p starts as %p and writes nothing', async (stored, shown) => {
+    await start(stored);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  it('keeps light when the stored choice cannot be read', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('broken'));
+    render(
+      <ThemeProvider>
+        <Probe />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByText('light #f8f8f8')).toBeTruthy();
+  });
+
+  it('stores "light" after switching from a stored dark', async () => {
+    await start('dark');
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('light #f8f8f8')).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem(THEME_KEY)).toBe('light'));
+  });
+
+  it('switching twice quickly ends where it started, with the matching text stored', async () => {
+    await start(null);
+    fireEvent.press(screen.getByRole('button'));
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('light #f8f8f8')).toBeTruthy();
+    expect(jest.mocked(AsyncStorage.setItem).mock.calls).toEqual([
+      [THEME_KEY, 'dark'],
+      [THEME_KEY, 'light'],
+    ]);
+    expect(await AsyncStorage.getItem(THEME_KEY)).toBe('light');
+  });
+
+  it('yields light and a harmless switch outside a provider', () => {
+    render(<Probe />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByText('light #f8f8f8')).toBeTruthy();
+  });
+});
+
+describe('style catalogue', () => {
+  it('keeps the fixed colours in both themes and takes the rest from the palette', () => {
+    for (const palette of [lightColors, darkColors]) {
+      const styles = createStyles(palette);
+      expect(styles.button).toMatchObject({
+        backgroundColor: '#fe0000',
+        height: 40,
+        borderRadius: 5,
+      });
+      expect(styles.buttonText).toMatchObject({ color: palette.textLight, fontSize: 20 });
+      expect(styles.typeBadgeSet.backgroundColor).toBe('#0055BF');
+      expect(styles.typeBadgeBord.backgroundColor).toBe('#FE8A18');
+      expect(styles.h1).toMatchObject({
+        fontFamily: 'Bangers_400Regular',
+        fontSize: 24,
+        color: palette.text,
+      });
+      expect(styles.textMissing.color).toBe(palette.statusMissing);
+      expect(styles.inputNumber.backgroundColor).toBe(palette.inputBgAlt);
+      expect(styles.modalOverlay.backgroundColor).toBe(palette.modalOverlay);
+    }
+  });
+
+  it('is rebuilt only when the palette changes', async () => {
+    const seen: object[] = [];
+    function StyleProbe() {
+      const styles = useStyles();
+      seen.push(styles);
+      return <Probe />;
+    }
+    await AsyncStorage.clear();
+    const view = render(
+      <ThemeProvider>
+        <StyleProbe />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    view.rerender(
+      <ThemeProvider>
+        <StyleProbe />
+      </ThemeProvider>,
+    );
+    expect(new Set(seen).size).toBe(1);
+    fireEvent.press(screen.getByRole('button'));
+    expect(new Set(seen).size).toBe(2);
+  });
+});
