@@ -63,7 +63,9 @@ export function renderWithProviders(ui: ReactElement) {
  * Renders a screen with the real global error and an ErrorBanner above it,
  * so a test reads reported errors as the user sees them.
  */
-export function renderScreenWithBanner(ui: (globals: { setGlobalError: (t: string | null) => void }) => ReactElement) {
+export function renderScreenWithBanner(
+  ui: (globals: { setGlobalError: (t: string | null) => void }) => ReactElement,
+) {
   function WithError() {
     const { setGlobalError } = useError();
     return (

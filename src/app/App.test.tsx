@@ -18,12 +18,12 @@ const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 /** The names of the routes from the root down to the focused one. */
 function focusedPath(): string[] {
   const names: string[] = [];
-  let state: { index?: number; routes: { name: string; state?: unknown }[] } | undefined =
-    navigationRef.getRootState() as never;
+  type State = { index?: number; routes: { name: string; state?: unknown }[] };
+  let state = navigationRef.getRootState() as State | undefined;
   while (state) {
     const route = state.routes[state.index ?? 0];
     names.push(route.name);
-    state = route.state as typeof state;
+    state = route.state as State | undefined;
   }
   return names;
 }

@@ -175,7 +175,8 @@ describe('checkToken', () => {
       json: { token: 'new', refresh_token: 'r2' },
     });
     await saveTokens(expired, 'r1');
-    await checkToken(...(Object.values(setup()) as Parameters<typeof checkToken>));
+    const { navigation, setGlobalError, setGlobalLoading } = setup();
+    await checkToken(navigation, setGlobalError, setGlobalLoading);
     const [request] = backend.to('/api/token/refresh');
     expect(request.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(request.json).toEqual({ refreshToken: 'r1' });
