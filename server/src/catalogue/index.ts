@@ -4,7 +4,6 @@
  * Built once from ./data.ts and kept in memory; it never changes at run time.
  */
 import {
-  BIG_SET_NUMBER,
   COLOURS,
   MINIFIGS,
   PART_DESIGNS,

@@ -1,0 +1,167 @@
+/**
+ * The board lists: the user's own and shared boards, search over them, all
+ * own boards at once, the public feed, a user's public boards, and a board's
+ * contents. Search texts go in as bound LIKE patterns, never into the SQL.
+ */
+import type { Db } from '../db';
+import type { Board, BoardItem } from '../../../src/types/records';
+import { getCatalogueSet } from '../catalogue/index';
+import { containsPattern, type Paging } from './query';
+import { BOARD_COLUMNS, BOARD_FROM, boardRecord, ownerRecord, type Access, type BoardRow } from './store';
+
+type SharedRow = BoardRow & { is_shared: number };
+
+function toBoards(rows: SharedRow[], viewerId: number): Board[] {
+  return rows.map((r) => boardRecord(r, viewerId, { shared: r.is_shared === 1 }));
+}
+
+const MATCHES = `(b.title LIKE @pattern ESCAPE '\\' OR b.description LIKE @pattern ESCAPE '\\')`;
+
+/** Boards visible to @me: their own, and everything in the subtree of a board shared with them. */
+const SHARED_TREE = `WITH RECURSIVE shared_tree(id) AS (
+    SELECT board_id FROM board_shares WHERE user_id = @me
+    UNION
+    SELECT b.id FROM boards b JOIN shared_tree t ON b.parent_id = t.id
+  )`;
+
+/**
+ * The overview: the user's top-level boards and the boards shared with them,
+ * by title. With a search text: every board the user can reach (own at any
+ * depth, shared ones and the boards inside those) whose title or description
+ * holds it.
+ */
+export function userBoards(db: Db, me: number, paging: Paging, search: string): Board[] {
+  const params = { me, limit: paging.limit, offset: paging.offset, pattern: containsPattern(search) };
+  const rows = search
+    ? db
+        .prepare(
+          `${SHARED_TREE}
+           SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared ${BOARD_FROM}
+           WHERE (b.owner_id = @me OR b.id IN (SELECT id FROM shared_tree)) AND ${MATCHES}
+           ORDER BY b.title COLLATE NOCASE, b.id LIMIT @limit OFFSET @offset`,
+        )
+        .all(params)
+    : db
+        .prepare(
+          `SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared ${BOARD_FROM}
+           WHERE (b.owner_id = @me AND b.parent_id IS NULL)
+              OR (b.owner_id <> @me AND b.id IN (SELECT board_id FROM board_shares WHERE user_id = @me))
+           ORDER BY b.title COLLATE NOCASE, b.id LIMIT @limit OFFSET @offset`,
+        )
+        .all({ me, limit: params.limit, offset: params.offset });
+  return toBoards(rows as SharedRow[], me);
+}
+
+/** Every board of the user's own, at any depth, by title (the move dialog builds its tree from it). */
+export function allOwnBoards(db: Db, me: number): Board[] {
+  const rows = db
+    .prepare(`SELECT ${BOARD_COLUMNS}, 0 AS is_shared ${BOARD_FROM} WHERE b.owner_id = ? ORDER BY b.title COLLATE NOCASE, b.id`)
+    .all(me) as SharedRow[];
+  return toBoards(rows, me);
+}
+
+/** Public boards of everybody (or of one owner), newest first, optionally searched. */
+export function publicBoards(db: Db, me: number, paging: Paging, search: string, ownerId?: number): Board[] {
+  const rows = db
+    .prepare(
+      `SELECT ${BOARD_COLUMNS},
+         (b.owner_id <> @me AND EXISTS (SELECT 1 FROM board_shares s WHERE s.board_id = b.id AND s.user_id = @me)) AS is_shared
+       ${BOARD_FROM}
+       WHERE b.is_public = 1 AND u.activated = 1
+         AND (@owner IS NULL OR b.owner_id = @owner)
+         AND (@search = '' OR ${MATCHES})
+       ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      me,
+      owner: ownerId ?? null,
+      search,
+      pattern: containsPattern(search),
+      limit: paging.limit,
+      offset: paging.offset,
+    }) as SharedRow[];
+  return toBoards(rows, me);
+}
+
+interface ContentRow {
+  kind: number;
+  id: number;
+  set_number: string | null;
+  title: string;
+  description: string;
+  is_public: number;
+  picture: string | null;
+  with_images: number;
+  first_photo: string | null;
+}
+
+/**
+ * One page of a board's contents: its child boards (by title), then its sets
+ * (by name), with a search text over board titles and descriptions and set
+ * names and numbers. A reader who only sees the board because it is public
+ * sees only its public child boards.
+ */
+export function boardContents(db: Db, board: BoardRow, access: Access, paging: Paging, search: string): BoardItem[] {
+  const rows = db
+    .prepare(
+      `SELECT * FROM (
+         SELECT 0 AS kind, b.id, NULL AS set_number, b.title, b.description, b.is_public, b.picture,
+                0 AS with_images, NULL AS first_photo
+         FROM boards b
+         WHERE b.parent_id = @board AND (@all = 1 OR b.is_public = 1)
+           AND (@search = '' OR ${MATCHES})
+         UNION ALL
+         SELECT 1 AS kind, f.id, f.set_number, f.name AS title, '' AS description, 0, NULL,
+                f.with_images,
+                (SELECT p.path FROM set_photos p WHERE p.filed_set_id = f.id ORDER BY p.id LIMIT 1) AS first_photo
+         FROM filed_sets f
+         WHERE f.board_id = @board
+           AND (@search = '' OR f.name LIKE @pattern ESCAPE '\\' OR f.set_number LIKE @pattern ESCAPE '\\')
+       )
+       ORDER BY kind, title COLLATE NOCASE, id
+       LIMIT @limit OFFSET @offset`,
+    )
+    .all({
+      board: board.id,
+      all: access === 'public' ? 0 : 1,
+      search,
+      pattern: containsPattern(search),
+      limit: paging.limit,
+      offset: paging.offset,
+    }) as ContentRow[];
+  const owner = ownerRecord(board);
+  const shared = access === 'shared';
+  return rows.map((r): BoardItem => {
+    if (r.kind === 0) {
+      return {
+        isSet: false,
+        id: r.id,
+        title: r.title,
+        description: r.description,
+        filePath: r.picture || null,
+        isPublic: r.is_public === 1,
+        parentId: board.id,
+        shared,
+        owner,
+      };
+    }
+    const number = r.set_number!;
+    return {
+      isSet: true,
+      id: number,
+      title: r.title,
+      filePath: setPicture(number, r.with_images === 1, r.first_photo),
+      baseNumber: number.replace(/-\d+$/, ''),
+      number,
+    };
+  });
+}
+
+/** A filed set's main picture: its first catalogue picture when those were added, else its first photo. */
+export function setPicture(number: string, withImages: boolean, firstPhoto: string | null): string | null {
+  if (withImages) {
+    const picture = getCatalogueSet(number)?.pictures[0];
+    if (picture) return picture;
+  }
+  return firstPhoto;
+}

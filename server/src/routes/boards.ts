@@ -1,0 +1,125 @@
+/**
+ * Board endpoints: the user's lists, one board, its contents, create and
+ * edit (multipart), delete, move, share and unshare. Only the owner changes a
+ * board itself; a friend it is shared with reads it (and changes its sets,
+ * see sets.ts); anybody signed in reads a public board.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { badRequest } from '../errors';
+import { deleteStoredImages, readForm, storeImage } from '../images';
+import { jsonObject, parseId } from '../validate';
+import { allOwnBoards, boardContents, userBoards } from '../boards/lists';
+import { parsePaging, parseSearch } from '../boards/query';
+import {
+  checkBoardFields,
+  createBoard,
+  deleteBoard,
+  moveBoard,
+  shareBoard,
+  unshareBoard,
+  updateBoard,
+} from '../boards/service';
+import { boardRecord, getBoard, ownBoard, readableBoard, sharedWithIds, type BoardRow } from '../boards/store';
+
+/** Contents asked for without paging parameters answer this many entries. */
+export const DEFAULT_CONTENTS_LIMIT = 50;
+
+function parseFlag(value: string | undefined, name: string): boolean | undefined {
+  if (value === undefined) return undefined;
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  throw badRequest(`${name} must be "true" or "false"`);
+}
+
+export const boardRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const auth = { preHandler: app.requireUser };
+
+  const single = (board: BoardRow, me: number) =>
+    boardRecord(board, me, {
+      shared: board.owner_id !== me,
+      sharedWith: board.owner_id === me ? sharedWithIds(db, board.id) : [],
+    });
+
+  app.get('/api/set-lists-for-user', auth, async (request) =>
+    userBoards(db, request.userId, parsePaging(request.query, 10), ''),
+  );
+
+  app.get('/api/set-lists-user-search', auth, async (request) =>
+    userBoards(db, request.userId, parsePaging(request.query, 50), parseSearch(request.query)),
+  );
+
+  app.get('/api/all-set-lists-for-user', auth, async (request) => allOwnBoards(db, request.userId));
+
+  app.get('/api/set-list/:id', auth, async (request) => {
+    const id = parseId((request.params as { id: string }).id, 'bord id');
+    const { board } = readableBoard(db, id, request.userId);
+    return single(board, request.userId);
+  });
+
+  app.get('/api/set-lists/:id', auth, async (request) => {
+    const id = parseId((request.params as { id: string }).id, 'bord id');
+    const { board, access } = readableBoard(db, id, request.userId);
+    return boardContents(db, board, access, parsePaging(request.query, DEFAULT_CONTENTS_LIMIT), parseSearch(request.query));
+  });
+
+  // Create (no "id"; "parentId" for a child board) or edit ("id"). The picture, when sent, is "file".
+  app.post('/api/set-list', auth, async (request, reply) => {
+    const me = request.userId;
+    const form = await readForm(request, { maxFiles: 1 });
+    const { fields } = form;
+    const extra = form.files.find((f) => f.field !== 'file');
+    if (extra) throw badRequest(`Unexpected file field ${extra.field}`);
+    const file = form.files[0];
+    const isPublic = parseFlag(fields.publicPrivate, 'publicPrivate');
+    const editId = fields.id ? parseId(fields.id, 'bord id') : undefined;
+    const parentId = fields.parentId ? parseId(fields.parentId, 'parent bord id') : null;
+    if (editId !== undefined && parentId !== null) throw badRequest('Give either id or parentId, not both');
+
+    const editing = editId !== undefined ? ownBoard(db, editId, me, 'edit') : undefined;
+    if (parentId !== null) ownBoard(db, parentId, me, 'add bords to');
+    const text = checkBoardFields(fields.title, fields.description);
+    const stored = file ? storeImage(app.settings.dataDir, file.data, 'boards') : undefined;
+    try {
+      const board = editing
+        ? updateBoard(app, editing, { ...text, isPublic }, stored?.path)
+        : createBoard(app, me, parentId, { ...text, isPublic: isPublic ?? false }, stored?.path ?? null);
+      reply.status(editing ? 200 : 201);
+      return single(board, me);
+    } catch (err) {
+      if (stored) deleteStoredImages(app.settings.dataDir, [stored.path]);
+      throw err;
+    }
+  });
+
+  app.delete('/api/set-list/delete/:id', auth, async (request, reply) => {
+    const id = parseId((request.params as { id: string }).id, 'bord id');
+    ownBoard(db, id, request.userId, 'delete');
+    deleteBoard(app, id);
+    return reply.status(204).send();
+  });
+
+  app.post('/api/set-list/:id/move', auth, async (request) => {
+    const id = parseId((request.params as { id: string }).id, 'bord id');
+    const board = ownBoard(db, id, request.userId, 'move');
+    const body = jsonObject(request);
+    if (body.targetParentId === undefined || body.targetParentId === null || body.targetParentId === '') {
+      throw badRequest('targetParentId is required');
+    }
+    const targetId = parseId(body.targetParentId, 'targetParentId');
+    moveBoard(db, board, targetId);
+    return single(getBoard(db, id)!, request.userId);
+  });
+
+  for (const action of ['share', 'unshare'] as const) {
+    app.post(`/api/set-list/:id/${action}/:user`, auth, async (request) => {
+      const params = request.params as { id: string; user: string };
+      const id = parseId(params.id, 'bord id');
+      const userId = parseId(params.user, 'user id');
+      const board = ownBoard(db, id, request.userId, action);
+      if (action === 'share') shareBoard(db, board, userId);
+      else unshareBoard(db, board, userId);
+      return { sharedWith: sharedWithIds(db, id) };
+    });
+  }
+};
