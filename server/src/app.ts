@@ -61,7 +61,8 @@ const EXPO_WEB_ORIGIN = 'http://localhost:8081';
 const API_PREFIXES = ['/api/', '/uploads/', '/dev/', '/assets/'];
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  if (options.secret.length < 32) throw new Error('The signing secret must be at least 32 characters long');
+  if (options.secret.length < 32)
+    throw new Error('The signing secret must be at least 32 characters long');
   mkdirSync(uploadsDir(options.dataDir), { recursive: true });
 
   const app = Fastify({
@@ -82,7 +83,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     publicBaseUrl: (options.publicBaseUrl ?? 'http://localhost:8000').replace(/\/+$/, ''),
     dev: options.dev === true,
   };
-  const auth: AuthContext = { db, secret: options.secret, now: options.now ?? Date.now, ...AUTH_DEFAULTS, ...options.auth };
+  const auth: AuthContext = {
+    db,
+    secret: options.secret,
+    now: options.now ?? Date.now,
+    ...AUTH_DEFAULTS,
+    ...options.auth,
+  };
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('auth', auth);
@@ -100,10 +107,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) done(null, undefined);
     else jsonParser(request, body as string, done);
   };
-  app.addContentTypeParser(['application/json', 'application/merge-patch+json'], { parseAs: 'string' }, parseJson);
+  app.addContentTypeParser(
+    ['application/json', 'application/merge-patch+json'],
+    { parseAs: 'string' },
+    parseJson,
+  );
 
   app.setErrorHandler((err: Error, request, reply) => {
-    const field = (err instanceof HttpError && err.field) || request.routeOptions.config?.errorField || 'message';
+    const field =
+      (err instanceof HttpError && err.field) ||
+      request.routeOptions.config?.errorField ||
+      'message';
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ ...err.extra, [field]: err.message });
     }
@@ -124,7 +138,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     return reply.status(500).send({ [field]: 'Something went wrong on the server' });
   });
 
-  const allowedOrigins = new Set([EXPO_WEB_ORIGIN, new URL(settings.publicBaseUrl).origin, ...(options.corsOrigins ?? [])]);
+  const allowedOrigins = new Set([
+    EXPO_WEB_ORIGIN,
+    new URL(settings.publicBaseUrl).origin,
+    ...(options.corsOrigins ?? []),
+  ]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -156,15 +174,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Dev mode only: the latest mails to one address, so a person or a test can read a code.
     app.get('/dev/outbox', async (request) => {
       const email = (request.query as Record<string, unknown>).email;
-      if (typeof email !== 'string' || email.trim() === '') throw new HttpError(400, 'Give ?email=');
+      if (typeof email !== 'string' || email.trim() === '')
+        throw new HttpError(400, 'Give ?email=');
       return { mails: latestMails(db, email) };
     });
   }
 
-  const webDir = options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : undefined;
-  if (options.webDir && !webDir) app.log.warn({ webDir: options.webDir }, 'no web build found; serving the API only');
+  const webDir =
+    options.webDir && existsSync(path.join(options.webDir, 'index.html'))
+      ? options.webDir
+      : undefined;
+  if (options.webDir && !webDir)
+    app.log.warn({ webDir: options.webDir }, 'no web build found; serving the API only');
   if (webDir) {
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', decorateReply: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -213,7 +241,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   if (!options.publicBaseUrl) app.settings.publicBaseUrl = url;
   let closed = false;

@@ -86,14 +86,24 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
 
   const portText = values.port ?? env.PORT ?? '8000';
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${portText}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`Invalid port: ${portText}`);
   const host = values.host ?? env.HOST ?? 'localhost';
-  const dataDir = path.resolve(values['data-dir'] ?? env.STAPELO_DATA_DIR ?? path.join(SERVER_ROOT, '.data'));
-  const publicBaseUrl = (values['public-url'] ?? env.STAPELO_PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  const dataDir = path.resolve(
+    values['data-dir'] ?? env.STAPELO_DATA_DIR ?? path.join(SERVER_ROOT, '.data'),
+  );
+  const publicBaseUrl = (
+    values['public-url'] ??
+    env.STAPELO_PUBLIC_URL ??
+    `http://localhost:${port}`
+  ).replace(/\/+$/, '');
   const secret = env.STAPELO_SECRET ? checkSecret(env.STAPELO_SECRET) : loadOrCreateSecret(dataDir);
   const corsOrigins = [
     ...(values['cors-origin'] ?? []),
-    ...(env.STAPELO_CORS_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    ...(env.STAPELO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   ];
   const webDirValue = values['web-dir'] ?? env.STAPELO_WEB_DIR;
   return {

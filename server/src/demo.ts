@@ -27,7 +27,12 @@ export async function seedDemo(app: FastifyInstance): Promise<DemoAccount> {
       lastName: 'Bouwer',
       activated: true,
     }));
-  const demo: DemoAccount = { userId, email: DEMO_EMAIL, password: DEMO_PASSWORD, userName: DEMO_USER_NAME };
+  const demo: DemoAccount = {
+    userId,
+    email: DEMO_EMAIL,
+    password: DEMO_PASSWORD,
+    userName: DEMO_USER_NAME,
+  };
   if (!existing) {
     for (const seed of demoSeeders) await seed(app, demo);
   }
@@ -42,7 +47,11 @@ export async function seedDemo(app: FastifyInstance): Promise<DemoAccount> {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     args: process.argv.slice(2),
-    options: { build: { type: 'boolean', default: true }, 'no-build': { type: 'boolean' }, port: { type: 'string' } },
+    options: {
+      build: { type: 'boolean', default: true },
+      'no-build': { type: 'boolean' },
+      port: { type: 'string' },
+    },
     strict: true,
   });
   const port = Number(values.port ?? process.env.PORT ?? 8000);
@@ -51,11 +60,15 @@ async function main(): Promise<void> {
 
   if (!values['no-build'] && values.build) {
     console.log('Building the web app into dist/ ...');
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: address },
-    });
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+      {
+        cwd: REPO_ROOT,
+        stdio: 'inherit',
+        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: address },
+      },
+    );
     if (result.status !== 0) {
       console.error('The web build failed. Run with --no-build to serve what dist/ holds.');
       process.exit(1);

@@ -13,7 +13,11 @@ export class HttpError extends Error {
   /** Extra keys merged into the answer. */
   readonly extra?: Record<string, unknown>;
 
-  constructor(statusCode: number, message: string, options: { field?: ErrorField; extra?: Record<string, unknown> } = {}) {
+  constructor(
+    statusCode: number,
+    message: string,
+    options: { field?: ErrorField; extra?: Record<string, unknown> } = {},
+  ) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;

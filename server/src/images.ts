@@ -22,11 +22,7 @@ export function detectImageType(data: Uint8Array): ImageType | null {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
   const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
   if (data.length >= png.length && png.every((b, i) => data[i] === b)) return 'png';
-  if (
-    data.length >= 12 &&
-    ascii(data, 0, 4) === 'RIFF' &&
-    ascii(data, 8, 12) === 'WEBP'
-  ) {
+  if (data.length >= 12 && ascii(data, 0, 4) === 'RIFF' && ascii(data, 8, 12) === 'WEBP') {
     return 'webp';
   }
   return null;
@@ -72,7 +68,10 @@ export function storeImage(dataDir: string, data: Buffer, folder = 'misc'): Stor
 }
 
 /** The file behind a stored path, or null when the path does not point inside the uploads folder. */
-export function fileOfStoredPath(dataDir: string, storedPath: string | null | undefined): string | null {
+export function fileOfStoredPath(
+  dataDir: string,
+  storedPath: string | null | undefined,
+): string | null {
   if (!storedPath || !storedPath.startsWith(UPLOADS_PREFIX)) return null;
   const root = uploadsDir(dataDir);
   const file = path.resolve(root, storedPath.slice(UPLOADS_PREFIX.length));
@@ -81,7 +80,10 @@ export function fileOfStoredPath(dataDir: string, storedPath: string | null | un
 }
 
 /** Removes stored files; paths outside the uploads folder and files already gone are skipped. */
-export function deleteStoredImages(dataDir: string, storedPaths: Iterable<string | null | undefined>): void {
+export function deleteStoredImages(
+  dataDir: string,
+  storedPaths: Iterable<string | null | undefined>,
+): void {
   for (const storedPath of storedPaths) {
     const file = fileOfStoredPath(dataDir, storedPath);
     if (!file) continue;
@@ -110,27 +112,37 @@ export interface Form {
  * most 10 MB each (at most `maxFiles`). The files are not checked here; hand
  * each to `storeImage`. A request that is not multipart is refused with 415.
  */
-export async function readForm(request: FastifyRequest, options: { maxFiles?: number } = {}): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  options: { maxFiles?: number } = {},
+): Promise<Form> {
   if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
   const maxFiles = options.maxFiles ?? 1;
   const fields: Record<string, string> = {};
   const files: FormFile[] = [];
   try {
-    for await (const part of request.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: maxFiles } })) {
+    for await (const part of request.parts({
+      limits: { fileSize: MAX_IMAGE_BYTES, files: maxFiles },
+    })) {
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (data.length === 0 && !part.filename) continue;
         files.push({ field: part.fieldname, filename: part.filename, data });
       } else {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value ?? '');
+        fields[part.fieldname] =
+          typeof part.value === 'string' ? part.value : String(part.value ?? '');
       }
     }
   } catch (err) {
     const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'The picture is larger than 10 MB');
-    if (code === 'FST_FILES_LIMIT') throw new HttpError(413, `At most ${maxFiles} file(s) per request`);
-    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new HttpError(413, 'Too many form fields');
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new HttpError(415, 'Expected a multipart form');
+    if (code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new HttpError(413, 'The picture is larger than 10 MB');
+    if (code === 'FST_FILES_LIMIT')
+      throw new HttpError(413, `At most ${maxFiles} file(s) per request`);
+    if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+      throw new HttpError(413, 'Too many form fields');
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
+      throw new HttpError(415, 'Expected a multipart form');
     throw err;
   }
   return { fields, files };

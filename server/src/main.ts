@@ -16,13 +16,19 @@ async function main(): Promise<void> {
     printMail: (line) => console.log(line),
   });
   server.app.log.info(
-    { url: server.url, dataDir: settings.dataDir, dev: settings.dev, publicBaseUrl: server.app.settings.publicBaseUrl },
+    {
+      url: server.url,
+      dataDir: settings.dataDir,
+      dev: settings.dev,
+      publicBaseUrl: server.app.settings.publicBaseUrl,
+    },
     'Stapelo back end listening',
   );
   installShutdown(server.close, (msg) => server.app.log.info(msg));
 }
 
-const isEntry = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+const isEntry =
+  process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (isEntry) {
   main().catch((err) => {
     console.error(err instanceof Error ? err.message : err);

@@ -31,14 +31,24 @@ export function sendMail(db: Db, mail: Mail): void {
     mail.body,
     Date.now(),
   );
-  printers.get(db)?.(`MAIL to=${mail.to} subject=${JSON.stringify(mail.subject)} body=${JSON.stringify(mail.body)}`);
+  printers.get(db)?.(
+    `MAIL to=${mail.to} subject=${JSON.stringify(mail.subject)} body=${JSON.stringify(mail.body)}`,
+  );
 }
 
 /** The latest mails to one address, newest first. */
 export function latestMails(db: Db, to: string, limit = 10): StoredMail[] {
   const rows = db
-    .prepare('SELECT id, to_email, subject, body, created_at FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT ?')
-    .all(to.trim(), limit) as { id: number; to_email: string; subject: string; body: string; created_at: number }[];
+    .prepare(
+      'SELECT id, to_email, subject, body, created_at FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT ?',
+    )
+    .all(to.trim(), limit) as {
+    id: number;
+    to_email: string;
+    subject: string;
+    body: string;
+    created_at: number;
+  }[];
   return rows.map((r) => ({
     id: r.id,
     to: r.to_email,

@@ -5,12 +5,17 @@ import { badRequest } from './errors';
 export function jsonObject(request: FastifyRequest): Record<string, unknown> {
   const body = request.body;
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The request body must be a JSON object');
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw badRequest('The request body must be a JSON object');
   return body as Record<string, unknown>;
 }
 
 /** A text field: absent gives `undefined`; a non-text value or one over `max` characters is refused. */
-export function optionalText(obj: Record<string, unknown>, key: string, max: number): string | undefined {
+export function optionalText(
+  obj: Record<string, unknown>,
+  key: string,
+  max: number,
+): string | undefined {
   const value = obj[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw badRequest(`${key} must be a text`);
@@ -18,7 +23,12 @@ export function optionalText(obj: Record<string, unknown>, key: string, max: num
   return value;
 }
 
-export function requiredText(obj: Record<string, unknown>, key: string, max: number, message?: string): string {
+export function requiredText(
+  obj: Record<string, unknown>,
+  key: string,
+  max: number,
+  message?: string,
+): string {
   const value = optionalText(obj, key, max);
   if (value === undefined || value.trim() === '') throw badRequest(message ?? `${key} is required`);
   return value;
@@ -27,7 +37,8 @@ export function requiredText(obj: Record<string, unknown>, key: string, max: num
 /** A positive integer identifier from a path or body (numbers and digit texts). */
 export function parseId(value: unknown, name = 'id'): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text)) throw badRequest(`Invalid ${name}`);
+  if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text))
+    throw badRequest(`Invalid ${name}`);
   const id = Number(text);
   if (!Number.isSafeInteger(id)) throw badRequest(`Invalid ${name}`);
   return id;

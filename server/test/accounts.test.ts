@@ -35,7 +35,10 @@ describe('registration and activation', () => {
     const code = latestCode(app, 'jan@example.test');
 
     // Not activated yet: the password is right but login is refused.
-    const early = await postJson(app, '/api/login', { email: 'jan@example.test', password: 'secret-pass-1' });
+    const early = await postJson(app, '/api/login', {
+      email: 'jan@example.test',
+      password: 'secret-pass-1',
+    });
     assert.equal(early.statusCode, 403);
     assert.match(early.json().error, /not been activated/);
 
@@ -59,9 +62,19 @@ describe('registration and activation', () => {
     const cases: [string, Record<string, unknown>, number, RegExp][] = [
       ['short password', { email: 'a@example.test', plainPassword: '1234567' }, 400, /at least 8/],
       ['no password', { email: 'a@example.test' }, 400, /password/i],
-      ['malformed e-mail', { email: 'not-an-address', plainPassword: 'long-enough' }, 400, /valid e-mail/],
+      [
+        'malformed e-mail',
+        { email: 'not-an-address', plainPassword: 'long-enough' },
+        400,
+        /valid e-mail/,
+      ],
       ['empty e-mail', { email: '', plainPassword: 'long-enough' }, 400, /valid e-mail/],
-      ['e-mail in use', { email: 'TAKEN@example.test', plainPassword: 'long-enough' }, 409, /already in use/],
+      [
+        'e-mail in use',
+        { email: 'TAKEN@example.test', plainPassword: 'long-enough' },
+        409,
+        /already in use/,
+      ],
       ['e-mail not a text', { email: 42, plainPassword: 'long-enough' }, 400, /email/],
     ];
     for (const [name, body, status, detail] of cases) {
@@ -87,8 +100,13 @@ describe('registration and activation', () => {
     const secondCode = latestCode(app, 'twice@example.test');
     const old = await postJson(app, ACTIVATE, { token: first, code: Number(firstCode) });
     assert.equal(old.json().token, undefined);
-    assert.ok((await postJson(app, ACTIVATE, { token: second, code: Number(secondCode) })).json().token);
-    const login = await postJson(app, '/api/login', { email: 'twice@example.test', password: 'second-password' });
+    assert.ok(
+      (await postJson(app, ACTIVATE, { token: second, code: Number(secondCode) })).json().token,
+    );
+    const login = await postJson(app, '/api/login', {
+      email: 'twice@example.test',
+      password: 'second-password',
+    });
     assert.equal(login.statusCode, 200);
   });
 
@@ -155,7 +173,10 @@ describe('code expiry', () => {
       await createUser(app, { email: 'inside@example.test' });
       const { token } = (await postJson(app, FORGOT, { email: 'inside@example.test' })).json();
       clock.advance(15 * 60 * 1000 - 1);
-      const res = await postJson(app, CHECK, { token, code: Number(latestCode(app, 'inside@example.test')) });
+      const res = await postJson(app, CHECK, {
+        token,
+        code: Number(latestCode(app, 'inside@example.test')),
+      });
       assert.ok(res.json().token);
     } finally {
       await app.close();
@@ -172,7 +193,10 @@ describe('login', () => {
   after(() => app.close());
 
   test('answers token and refresh_token; the password is taken exactly as typed', async () => {
-    const res = await postJson(app, '/api/login', { email: 'LOGIN@example.test', password: 'right password ' });
+    const res = await postJson(app, '/api/login', {
+      email: 'LOGIN@example.test',
+      password: 'right password ',
+    });
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.equal(body.token.split('.').length, 3);
@@ -230,18 +254,35 @@ describe('password reset and change', () => {
     assert.equal(typeof changed.json().message, 'string');
     // One use only, and the sessions from before the reset are gone.
     assert.equal((await patchPassword(resetToken, 'other-password')).statusCode, 401);
-    assert.equal((await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode, 401);
-    assert.equal((await postJson(app, '/api/login', { email: 'reset@example.test', password: 'old-password' })).statusCode, 401);
-    assert.equal((await postJson(app, '/api/login', { email: 'reset@example.test', password: 'new-password' })).statusCode, 200);
+    assert.equal(
+      (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode,
+      401,
+    );
+    assert.equal(
+      (await postJson(app, '/api/login', { email: 'reset@example.test', password: 'old-password' }))
+        .statusCode,
+      401,
+    );
+    assert.equal(
+      (await postJson(app, '/api/login', { email: 'reset@example.test', password: 'new-password' }))
+        .statusCode,
+      200,
+    );
   });
 
   test('an unknown address gets a token like a known one, but no mail and no working code', async () => {
     const res = await postJson(app, FORGOT, { email: 'ghost@example.test' });
     assert.equal(res.statusCode, 200);
     assert.equal(typeof res.json().token, 'string');
-    assert.deepEqual((await app.inject({ url: '/dev/outbox?email=ghost@example.test' })).json().mails, []);
+    assert.deepEqual(
+      (await app.inject({ url: '/dev/outbox?email=ghost@example.test' })).json().mails,
+      [],
+    );
     for (let code = 0; code < 3; code++) {
-      assert.equal((await postJson(app, CHECK, { token: res.json().token, code })).json().token, undefined);
+      assert.equal(
+        (await postJson(app, CHECK, { token: res.json().token, code })).json().token,
+        undefined,
+      );
     }
   });
 
@@ -265,16 +306,32 @@ describe('password reset and change', () => {
 
   test('a signed-in user changes the password; other devices are logged out, this one stays', async () => {
     const user = await createUser(app, { email: 'change@example.test', password: 'old-password' });
-    const other = (await postJson(app, '/api/login', { email: 'change@example.test', password: 'old-password' })).json();
+    const other = (
+      await postJson(app, '/api/login', { email: 'change@example.test', password: 'old-password' })
+    ).json();
     const short = await patchPassword(user.token, 'short');
     assert.equal(short.statusCode, 400);
     assert.match(short.json().message, /at least 8/);
     assert.equal((await patchPassword(user.token, 'brand-new-password')).statusCode, 200);
-    assert.equal((await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode, 200);
-    assert.equal((await app.inject({ url: '/api/user-data/', headers: bearer(other.token) })).statusCode, 401);
-    assert.equal((await postJson(app, '/api/token/refresh', { refreshToken: other.refresh_token })).statusCode, 401);
     assert.equal(
-      (await postJson(app, '/api/login', { email: 'change@example.test', password: 'brand-new-password' })).statusCode,
+      (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode,
+      200,
+    );
+    assert.equal(
+      (await app.inject({ url: '/api/user-data/', headers: bearer(other.token) })).statusCode,
+      401,
+    );
+    assert.equal(
+      (await postJson(app, '/api/token/refresh', { refreshToken: other.refresh_token })).statusCode,
+      401,
+    );
+    assert.equal(
+      (
+        await postJson(app, '/api/login', {
+          email: 'change@example.test',
+          password: 'brand-new-password',
+        })
+      ).statusCode,
       200,
     );
   });
@@ -295,8 +352,18 @@ describe('password reset and change', () => {
   test('a password reset activates a pending account (the code proves the address)', async () => {
     await register(app, 'pending@example.test', 'first-password');
     const { token } = (await postJson(app, FORGOT, { email: 'pending@example.test' })).json();
-    const reset = (await postJson(app, CHECK, { token, code: Number(latestCode(app, 'pending@example.test')) })).json();
+    const reset = (
+      await postJson(app, CHECK, { token, code: Number(latestCode(app, 'pending@example.test')) })
+    ).json();
     assert.equal((await patchPassword(reset.token, 'second-password')).statusCode, 200);
-    assert.equal((await postJson(app, '/api/login', { email: 'pending@example.test', password: 'second-password' })).statusCode, 200);
+    assert.equal(
+      (
+        await postJson(app, '/api/login', {
+          email: 'pending@example.test',
+          password: 'second-password',
+        })
+      ).statusCode,
+      200,
+    );
   });
 });

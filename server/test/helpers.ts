@@ -23,7 +23,8 @@ export async function makeServer(options: Partial<BuildOptions> = {}): Promise<F
     ...options,
     dataDir,
   });
-  if (!options.dataDir) app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  if (!options.dataDir)
+    app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
   return app;
 }
 
@@ -40,7 +41,13 @@ let counter = 0;
 /** An activated account with an open session, made without going through the HTTP flows. */
 export async function createUser(
   app: FastifyInstance,
-  user: { email?: string; password?: string; userName?: string; firstName?: string; lastName?: string } = {},
+  user: {
+    email?: string;
+    password?: string;
+    userName?: string;
+    firstName?: string;
+    lastName?: string;
+  } = {},
 ): Promise<TestUser> {
   counter += 1;
   const email = user.email ?? `user${counter}-${randomBytes(3).toString('hex')}@example.test`;
@@ -84,7 +91,11 @@ export function multipart(
   const boundary = `----stapelo${randomBytes(8).toString('hex')}`;
   const chunks: Buffer[] = [];
   for (const [name, value] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
   }
   for (const file of files) {
     chunks.push(
@@ -97,7 +108,10 @@ export function multipart(
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 function crc32(data: Buffer): number {
@@ -110,7 +124,11 @@ function crc32(data: Buffer): number {
 }
 
 /** A real PNG of one colour. */
-export function pngImage(width = 2, height = 2, rgb: [number, number, number] = [200, 30, 30]): Buffer {
+export function pngImage(
+  width = 2,
+  height = 2,
+  rgb: [number, number, number] = [200, 30, 30],
+): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);
     len.writeUInt32BE(data.length);
@@ -124,7 +142,10 @@ export function pngImage(width = 2, height = 2, rgb: [number, number, number] = 
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => rgb).flat()),
+  ]);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -135,15 +156,30 @@ export function pngImage(width = 2, height = 2, rgb: [number, number, number] = 
 }
 
 /** The opening bytes of a JPEG file (enough for the content check). */
-export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+export const JPEG_BYTES = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+]);
 
 /** A clock that tests move by hand; hand `clock.now` to makeServer. */
-export function fakeClock(start = Date.UTC(2026, 0, 1)): { now: () => number; advance: (ms: number) => void } {
+export function fakeClock(start = Date.UTC(2026, 0, 1)): {
+  now: () => number;
+  advance: (ms: number) => void;
+} {
   let t = start;
   return { now: () => t, advance: (ms) => (t += ms) };
 }
 
 /** POST a JSON body. */
-export async function postJson(app: FastifyInstance, url: string, body: unknown, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } });
+export async function postJson(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+  });
 }

@@ -5,7 +5,16 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { NOTIFICATION_PREFERENCE_KEYS } from '../../src/types/records';
 import { uploadsDir } from '../src/images';
-import { bearer, createUser, JPEG_BYTES, makeServer, multipart, pngImage, postJson, type TestUser } from './helpers';
+import {
+  bearer,
+  createUser,
+  JPEG_BYTES,
+  makeServer,
+  multipart,
+  pngImage,
+  postJson,
+  type TestUser,
+} from './helpers';
 
 const EDIT = '/api/user-data/edit';
 
@@ -14,22 +23,40 @@ describe('own profile', () => {
   let user: TestUser;
   before(async () => {
     app = await makeServer();
-    user = await createUser(app, { userName: 'bouwer', firstName: 'Bea', lastName: 'Bouw', email: 'bea@example.test' });
+    user = await createUser(app, {
+      userName: 'bouwer',
+      firstName: 'Bea',
+      lastName: 'Bouw',
+      email: 'bea@example.test',
+    });
   });
   after(() => app.close());
 
-  const edit = (fields: Record<string, string>, files: Parameters<typeof multipart>[1] = [], token = user.token) => {
+  const edit = (
+    fields: Record<string, string>,
+    files: Parameters<typeof multipart>[1] = [],
+    token = user.token,
+  ) => {
     const form = multipart(fields, files);
-    return app.inject({ method: 'POST', url: EDIT, payload: form.payload, headers: { ...form.headers, ...bearer(token) } });
+    return app.inject({
+      method: 'POST',
+      url: EDIT,
+      payload: form.payload,
+      headers: { ...form.headers, ...bearer(token) },
+    });
   };
-  const profile = async () => (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).json();
+  const profile = async () =>
+    (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).json();
   const storedFiles = () => {
     const dir = path.join(uploadsDir(app.settings.dataDir), 'profile');
     return existsSync(dir) ? readdirSync(dir) : [];
   };
 
   test('reads the profile with every notification preference on', async () => {
-    const res = await app.inject({ url: '/api/user-data/', headers: { ...bearer(user.token), 'content-type': 'application/json' } });
+    const res = await app.inject({
+      url: '/api/user-data/',
+      headers: { ...bearer(user.token), 'content-type': 'application/json' },
+    });
     assert.equal(res.statusCode, 200);
     const body = res.json();
     assert.deepEqual(
@@ -46,7 +73,10 @@ describe('own profile', () => {
         notificationPreferences: undefined,
       },
     );
-    assert.deepEqual(Object.keys(body.notificationPreferences).sort(), [...NOTIFICATION_PREFERENCE_KEYS].sort());
+    assert.deepEqual(
+      Object.keys(body.notificationPreferences).sort(),
+      [...NOTIFICATION_PREFERENCE_KEYS].sort(),
+    );
     assert.ok(Object.values(body.notificationPreferences).every((v) => v === true));
   });
 
@@ -89,7 +119,9 @@ describe('own profile', () => {
 
   test('a new picture is stored under a random name and served; replacing it removes the old file', async () => {
     const png = pngImage();
-    const res = await edit({ userName: 'bea' }, [{ field: 'file', filename: 'me.jpg', contentType: 'image/jpg', data: png }]);
+    const res = await edit({ userName: 'bea' }, [
+      { field: 'file', filename: 'me.jpg', contentType: 'image/jpg', data: png },
+    ]);
     assert.equal(res.statusCode, 200);
     const first = res.json().profilePicture as string;
     assert.match(first, /^\/uploads\/profile\/[0-9a-f]{32}\.png$/);
@@ -99,7 +131,8 @@ describe('own profile', () => {
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
     assert.deepEqual(served.rawPayload, png);
 
-    const second = (await edit({}, [{ field: 'file', filename: 'x.jpg', data: JPEG_BYTES }])).json().profilePicture;
+    const second = (await edit({}, [{ field: 'file', filename: 'x.jpg', data: JPEG_BYTES }])).json()
+      .profilePicture;
     assert.match(second, /\.jpg$/);
     assert.equal((await app.inject({ url: first })).statusCode, 404);
     assert.deepEqual(storedFiles(), [path.basename(second)]);
@@ -129,7 +162,9 @@ describe('own profile', () => {
   });
 
   test('deleteImage removes the picture and its file; without either the picture stays', async () => {
-    const current = (await edit({}, [{ field: 'file', filename: 'p.png', data: pngImage() }])).json().profilePicture;
+    const current = (
+      await edit({}, [{ field: 'file', filename: 'p.png', data: pngImage() }])
+    ).json().profilePicture;
     const unchanged = await edit({ userName: 'bea', firstName: 'B' });
     assert.equal(unchanged.json().profilePicture, current);
     const removed = await edit({ deleteImage: '1' });
@@ -140,7 +175,12 @@ describe('own profile', () => {
   });
 
   test('the uploads folder cannot be escaped or listed', async () => {
-    for (const url of ['/uploads/', '/uploads/../stapelo.db', '/uploads/%2e%2e/secret.key', '/uploads/profile/']) {
+    for (const url of [
+      '/uploads/',
+      '/uploads/../stapelo.db',
+      '/uploads/%2e%2e/secret.key',
+      '/uploads/profile/',
+    ]) {
       const res = await app.inject({ url });
       assert.ok(res.statusCode === 404 || res.statusCode === 403, `${url} -> ${res.statusCode}`);
     }
@@ -158,18 +198,43 @@ describe('notification preferences and push token', () => {
   after(() => app.close());
 
   test('a change answers the whole record and is kept', async () => {
-    const res = await postJson(app, '/api/notification-preferences', { newSetEmail: false }, bearer(user.token));
+    const res = await postJson(
+      app,
+      '/api/notification-preferences',
+      { newSetEmail: false },
+      bearer(user.token),
+    );
     assert.equal(res.statusCode, 200);
     const prefs = res.json().notificationPreferences;
     assert.equal(prefs.newSetEmail, false);
     assert.equal(Object.keys(prefs).length, 8);
-    assert.ok(NOTIFICATION_PREFERENCE_KEYS.filter((k) => k !== 'newSetEmail').every((k) => prefs[k] === true));
-    const again = (await postJson(app, '/api/notification-preferences', { friendRequestPush: false }, bearer(user.token))).json();
+    assert.ok(
+      NOTIFICATION_PREFERENCE_KEYS.filter((k) => k !== 'newSetEmail').every(
+        (k) => prefs[k] === true,
+      ),
+    );
+    const again = (
+      await postJson(
+        app,
+        '/api/notification-preferences',
+        { friendRequestPush: false },
+        bearer(user.token),
+      )
+    ).json();
     assert.equal(again.notificationPreferences.newSetEmail, false);
     assert.equal(again.notificationPreferences.friendRequestPush, false);
-    const stored = (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).json();
+    const stored = (
+      await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })
+    ).json();
     assert.deepEqual(stored.notificationPreferences, again.notificationPreferences);
-    const back = (await postJson(app, '/api/notification-preferences', { newSetEmail: true }, bearer(user.token))).json();
+    const back = (
+      await postJson(
+        app,
+        '/api/notification-preferences',
+        { newSetEmail: true },
+        bearer(user.token),
+      )
+    ).json();
     assert.equal(back.notificationPreferences.newSetEmail, true);
   });
 
@@ -179,22 +244,56 @@ describe('notification preferences and push token', () => {
       assert.equal(res.statusCode, 400, JSON.stringify(body));
       assert.equal(typeof res.json().message, 'string');
     }
-    assert.equal((await postJson(app, '/api/notification-preferences', { newSetEmail: false })).statusCode, 401);
+    assert.equal(
+      (await postJson(app, '/api/notification-preferences', { newSetEmail: false })).statusCode,
+      401,
+    );
   });
 
   test('the push token is kept per device and moves with a device to another user', async () => {
-    const res = await postJson(app, '/api/push-token', { pushToken: 'ExponentPushToken[abc]' }, bearer(user.token));
+    const res = await postJson(
+      app,
+      '/api/push-token',
+      { pushToken: 'ExponentPushToken[abc]' },
+      bearer(user.token),
+    );
     assert.equal(res.statusCode, 200);
-    assert.equal((await postJson(app, '/api/push-token', { pushToken: 'ExponentPushToken[abc]' }, bearer(user.token))).statusCode, 200);
+    assert.equal(
+      (
+        await postJson(
+          app,
+          '/api/push-token',
+          { pushToken: 'ExponentPushToken[abc]' },
+          bearer(user.token),
+        )
+      ).statusCode,
+      200,
+    );
     const other = await createUser(app);
-    await postJson(app, '/api/push-token', { pushToken: 'ExponentPushToken[abc]' }, bearer(other.token));
+    await postJson(
+      app,
+      '/api/push-token',
+      { pushToken: 'ExponentPushToken[abc]' },
+      bearer(other.token),
+    );
     const rows = app.db.prepare('SELECT user_id FROM push_tokens').all() as { user_id: number }[];
     assert.deepEqual(rows, [{ user_id: other.userId }]);
     // Logging that device out stops its pushes.
-    await postJson(app, '/api/logout', { refreshToken: other.refreshToken, allDevices: false }, bearer(other.token));
-    assert.equal((app.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n, 0);
+    await postJson(
+      app,
+      '/api/logout',
+      { refreshToken: other.refreshToken, allDevices: false },
+      bearer(other.token),
+    );
+    assert.equal(
+      (app.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n,
+      0,
+    );
     for (const pushToken of ['', 5, undefined, 'x'.repeat(600)]) {
-      assert.equal((await postJson(app, '/api/push-token', { pushToken }, bearer(user.token))).statusCode, 400);
+      assert.equal(
+        (await postJson(app, '/api/push-token', { pushToken }, bearer(user.token))).statusCode,
+        400,
+      );
     }
     assert.equal((await postJson(app, '/api/push-token', { pushToken: 'x' })).statusCode, 401);
   });

@@ -18,7 +18,11 @@ describe('cross-origin requests', () => {
         app.inject({
           method: 'OPTIONS',
           url: '/api/user-data/',
-          headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,content-type' },
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'authorization,content-type',
+          },
         });
       for (const origin of ['http://localhost:8081', 'http://localhost:8000']) {
         const res = await preflight(origin);
@@ -41,7 +45,10 @@ describe('dev outbox', () => {
     const prod = await makeServer({ dev: false });
     try {
       for (const app of [dev, prod]) {
-        await postJson(app, '/api/public/user/register', { email: 'mail@example.test', plainPassword: 'long-enough' });
+        await postJson(app, '/api/public/user/register', {
+          email: 'mail@example.test',
+          plainPassword: 'long-enough',
+        });
       }
       const mails = (await dev.inject({ url: '/dev/outbox?email=MAIL@example.test' })).json().mails;
       assert.equal(mails.length, 1);
@@ -61,7 +68,11 @@ describe('dev outbox', () => {
     const lines: string[] = [];
     const app = await makeServer({ printMail: (line) => lines.push(line) });
     try {
-      await postJson(app, '/api/public/user/register', { firstName: 'Multi\nLine', email: 'print@example.test', plainPassword: 'long-enough' });
+      await postJson(app, '/api/public/user/register', {
+        firstName: 'Multi\nLine',
+        email: 'print@example.test',
+        plainPassword: 'long-enough',
+      });
       assert.equal(lines.length, 1);
       assert.equal(lines[0].includes('\n'), false);
       assert.match(lines[0], /to=print@example\.test .*\d{4}/);
@@ -85,7 +96,12 @@ describe('request handling', () => {
       const missing = await app.inject({ url: '/api/does-not-exist' });
       assert.equal(missing.statusCode, 404);
       assert.deepEqual(missing.json(), { message: 'Not found' });
-      const xml = await app.inject({ method: 'POST', url: '/api/login', payload: '<x/>', headers: { 'content-type': 'application/xml' } });
+      const xml = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: '<x/>',
+        headers: { 'content-type': 'application/xml' },
+      });
       assert.equal(xml.statusCode, 415);
       assert.equal(typeof xml.json().error, 'string');
       const array = await postJson(app, '/api/login', [1, 2]);
@@ -114,11 +130,16 @@ describe('request handling', () => {
       const root = await app.inject({ url: '/' });
       assert.equal(root.statusCode, 200);
       assert.match(root.body, /<title>Stapelo/);
-      assert.match(String((await app.inject({ url: '/_expo/app.js' })).headers['content-type']), /javascript/);
+      assert.match(
+        String((await app.inject({ url: '/_expo/app.js' })).headers['content-type']),
+        /javascript/,
+      );
       const deep = await app.inject({ url: '/profile/settings?x=1' });
       assert.equal(deep.statusCode, 200);
       assert.match(String(deep.headers['content-type']), /text\/html/);
-      assert.deepEqual((await app.inject({ url: '/api/nothing' })).json(), { message: 'Not found' });
+      assert.deepEqual((await app.inject({ url: '/api/nothing' })).json(), {
+        message: 'Not found',
+      });
       assert.equal((await app.inject({ url: '/uploads/nothing.png' })).statusCode, 404);
       assert.equal((await app.inject({ method: 'POST', url: '/somewhere' })).statusCode, 404);
     } finally {
@@ -138,7 +159,10 @@ describe('request handling', () => {
         body: JSON.stringify({ email: 'x@example.test', password: 'nope' }),
       });
       assert.equal(res.status, 401);
-      assert.equal(((await res.json()) as { error: string }).error, 'Invalid e-mail address or password');
+      assert.equal(
+        ((await res.json()) as { error: string }).error,
+        'Invalid e-mail address or password',
+      );
     } finally {
       await server.close();
     }
@@ -156,14 +180,25 @@ describe('request handling', () => {
     const logger = { ...(loggerOptions() as object), level: 'trace', stream };
     const app = await makeServer({ logger });
     try {
-      const reg = (await postJson(app, '/api/public/user/register', { email: 'log@example.test', plainPassword: 'very-secret-pw' })).json();
+      const reg = (
+        await postJson(app, '/api/public/user/register', {
+          email: 'log@example.test',
+          plainPassword: 'very-secret-pw',
+        })
+      ).json();
       const bad = await postJson(app, '/api/public/user/activate', { token: reg.token, code: 1 });
       assert.equal(bad.statusCode < 500, true);
       const user = await createUser(app, { password: 'another-secret-pw' });
       await app.inject({ url: '/api/user-data/', headers: bearer(user.token) });
       await postJson(app, '/api/token/refresh', { refreshToken: user.refreshToken });
       assert.ok(logged.includes('/api/user-data/'), 'requests are logged');
-      for (const secret of ['very-secret-pw', 'another-secret-pw', reg.token, user.token, user.refreshToken]) {
+      for (const secret of [
+        'very-secret-pw',
+        'another-secret-pw',
+        reg.token,
+        user.token,
+        user.refreshToken,
+      ]) {
         assert.equal(logged.includes(secret), false, `log holds ${secret.slice(0, 8)}…`);
       }
     } finally {
@@ -177,7 +212,12 @@ describe('settings', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'stapelo-cfg-'));
     try {
       const secret = 's'.repeat(32);
-      const fromEnv = loadSettings([], { PORT: '9001', STAPELO_DATA_DIR: dir, STAPELO_SECRET: secret, STAPELO_DEV: '1' });
+      const fromEnv = loadSettings([], {
+        PORT: '9001',
+        STAPELO_DATA_DIR: dir,
+        STAPELO_SECRET: secret,
+        STAPELO_DEV: '1',
+      });
       assert.ok(fromEnv !== 'help');
       assert.equal(fromEnv.port, 9001);
       assert.equal(fromEnv.dev, true);
@@ -191,7 +231,10 @@ describe('settings', () => {
       assert.equal(fromFlags.port, 9002);
       assert.equal(fromFlags.dev, false);
       assert.equal(fromFlags.publicBaseUrl, 'http://10.0.2.2:9002');
-      assert.throws(() => loadSettings(['--port', 'abc'], { STAPELO_SECRET: secret }), /Invalid port/);
+      assert.throws(
+        () => loadSettings(['--port', 'abc'], { STAPELO_SECRET: secret }),
+        /Invalid port/,
+      );
       assert.throws(() => loadSettings(['--bogus'], { STAPELO_SECRET: secret }));
       assert.throws(() => checkSecret('short'), /at least 32/);
     } finally {
@@ -218,12 +261,20 @@ describe('settings', () => {
 
 describe('image content check', () => {
   test('recognises JPEG, PNG and WebP by their bytes only', () => {
-    const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([1, 2, 3, 4]), Buffer.from('WEBPVP8 ')]);
+    const webp = Buffer.concat([
+      Buffer.from('RIFF'),
+      Buffer.from([1, 2, 3, 4]),
+      Buffer.from('WEBPVP8 '),
+    ]);
     const cases: [string, Buffer, string | null][] = [
       ['png', pngImage(), 'png'],
       ['jpeg', JPEG_BYTES, 'jpeg'],
       ['webp', webp, 'webp'],
-      ['riff but not webp', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), null],
+      [
+        'riff but not webp',
+        Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]),
+        null,
+      ],
       ['gif', Buffer.from('GIF89a......'), null],
       ['text', Buffer.from('hello'), null],
       ['truncated png', pngImage().subarray(0, 4), null],
@@ -235,7 +286,14 @@ describe('image content check', () => {
   test('stored paths resolve only inside the uploads folder', () => {
     const dir = '/data';
     assert.equal(fileOfStoredPath(dir, '/uploads/profile/a.png'), '/data/uploads/profile/a.png');
-    for (const bad of ['/uploads/../secret.key', '/uploads/../../etc/passwd', '/other/a.png', '', null, '/uploads/']) {
+    for (const bad of [
+      '/uploads/../secret.key',
+      '/uploads/../../etc/passwd',
+      '/other/a.png',
+      '',
+      null,
+      '/uploads/',
+    ]) {
       assert.equal(fileOfStoredPath(dir, bad), null, String(bad));
     }
   });

@@ -51,8 +51,15 @@ describe('token renewal', () => {
   test('concurrent renewals with one refresh token all succeed within the grace window', async () => {
     const { app, user, me, refresh, clock } = await setup();
     try {
-      const answers = await Promise.all([refresh(user.refreshToken), refresh(user.refreshToken), refresh(user.refreshToken)]);
-      assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200]);
+      const answers = await Promise.all([
+        refresh(user.refreshToken),
+        refresh(user.refreshToken),
+        refresh(user.refreshToken),
+      ]);
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [200, 200, 200],
+      );
       clock.advance(30 * 1000);
       const late = await refresh(user.refreshToken);
       assert.equal(late.statusCode, 200, 'still inside the 30 s window');
@@ -102,7 +109,11 @@ describe('token renewal', () => {
       assert.equal((await me(foreign.token)).statusCode, 401);
       const [h, p, s] = user.token.split('.');
       const payload = JSON.parse(Buffer.from(p, 'base64url').toString());
-      const forged = [h, Buffer.from(JSON.stringify({ ...payload, sub: '999' })).toString('base64url'), s].join('.');
+      const forged = [
+        h,
+        Buffer.from(JSON.stringify({ ...payload, sub: '999' })).toString('base64url'),
+        s,
+      ].join('.');
       assert.equal((await me(forged)).statusCode, 401);
       const none = [Buffer.from('{"alg":"none"}').toString('base64url'), p, ''].join('.');
       assert.equal((await me(none)).statusCode, 401);
@@ -117,8 +128,15 @@ describe('logout', () => {
   test('this device: its refresh and access tokens stop working, other devices stay', async () => {
     const { app, user, me, refresh } = await setup();
     try {
-      const other = (await postJson(app, '/api/login', { email: user.email, password: user.password })).json();
-      const res = await postJson(app, '/api/logout', { refreshToken: user.refreshToken, allDevices: false }, bearer(user.token));
+      const other = (
+        await postJson(app, '/api/login', { email: user.email, password: user.password })
+      ).json();
+      const res = await postJson(
+        app,
+        '/api/logout',
+        { refreshToken: user.refreshToken, allDevices: false },
+        bearer(user.token),
+      );
       assert.equal(res.statusCode, 200);
       assert.equal((await refresh(user.refreshToken)).statusCode, 401);
       assert.equal((await me(user.token)).statusCode, 401);
@@ -132,10 +150,18 @@ describe('logout', () => {
   test('all devices: every session of the user ends', async () => {
     const { app, user, me, refresh } = await setup();
     try {
-      const other = (await postJson(app, '/api/login', { email: user.email, password: user.password })).json();
-      const res = await postJson(app, '/api/logout', { refreshToken: user.refreshToken, allDevices: true }, bearer(user.token));
+      const other = (
+        await postJson(app, '/api/login', { email: user.email, password: user.password })
+      ).json();
+      const res = await postJson(
+        app,
+        '/api/logout',
+        { refreshToken: user.refreshToken, allDevices: true },
+        bearer(user.token),
+      );
       assert.equal(res.statusCode, 200);
-      for (const token of [user.token, other.token]) assert.equal((await me(token)).statusCode, 401);
+      for (const token of [user.token, other.token])
+        assert.equal((await me(token)).statusCode, 401);
       assert.equal((await refresh(other.refresh_token)).statusCode, 401);
     } finally {
       await app.close();
@@ -145,7 +171,10 @@ describe('logout', () => {
   test('works with only the refresh token (expired access token) and refuses without either', async () => {
     const { app, user, refresh } = await setup();
     try {
-      const onlyRefresh = await postJson(app, '/api/logout', { refreshToken: user.refreshToken, allDevices: false });
+      const onlyRefresh = await postJson(app, '/api/logout', {
+        refreshToken: user.refreshToken,
+        allDevices: false,
+      });
       assert.equal(onlyRefresh.statusCode, 200);
       assert.equal((await refresh(user.refreshToken)).statusCode, 401);
       const nothing = await postJson(app, '/api/logout', { refreshToken: null, allDevices: false });
@@ -160,7 +189,12 @@ describe('logout', () => {
     const { app, user, refresh } = await setup();
     try {
       const mallory = await createUser(app);
-      const res = await postJson(app, '/api/logout', { refreshToken: user.refreshToken, allDevices: true }, bearer(mallory.token));
+      const res = await postJson(
+        app,
+        '/api/logout',
+        { refreshToken: user.refreshToken, allDevices: true },
+        bearer(mallory.token),
+      );
       assert.equal(res.statusCode, 400);
       assert.equal((await refresh(user.refreshToken)).statusCode, 200);
     } finally {

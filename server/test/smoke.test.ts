@@ -6,7 +6,11 @@ test('a created user reads the own profile with its access token', async () => {
   const app = await makeServer();
   try {
     const user = await createUser(app, { userName: 'anna' });
-    const res = await app.inject({ method: 'GET', url: '/api/user-data/', headers: bearer(user.token) });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/user-data/',
+      headers: bearer(user.token),
+    });
     assert.equal(res.statusCode, 200);
     assert.equal(res.json().userName, 'anna');
     const anon = await app.inject({ method: 'GET', url: '/api/user-data/' });

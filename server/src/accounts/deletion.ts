@@ -9,7 +9,10 @@ import { getUser } from './users';
  * answers the stored upload paths (e.g. "/uploads/photos/x.jpg") of the user's
  * files, which are removed once the deletion has been committed.
  */
-export type UserDeletedHook = (db: Db, userId: number) => void | Iterable<string | null | undefined>;
+export type UserDeletedHook = (
+  db: Db,
+  userId: number,
+) => void | Iterable<string | null | undefined>;
 
 export const onUserDeleted: UserDeletedHook[] = [];
 

@@ -1,5 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { NOTIFICATION_PREFERENCE_KEYS, type NotificationPreferenceKey } from '../../../src/types/records';
+import {
+  NOTIFICATION_PREFERENCE_KEYS,
+  type NotificationPreferenceKey,
+} from '../../../src/types/records';
 import { createFlowToken, resetTokenUser, useCode, useResetToken } from '../auth/codes';
 import { hashPassword, passwordProblem } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
@@ -43,39 +46,44 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // Refusals carry `detail`: that is the field the registration screen shows.
-  app.post('/api/public/user/register', { config: { errorField: 'detail' } }, async (request, reply) => {
-    const body = jsonObject(request);
-    const firstName = (optionalText(body, 'firstName', NAME_MAX) ?? '').trim();
-    const lastName = (optionalText(body, 'lastName', NAME_MAX) ?? '').trim();
-    const email = normalizeEmail(optionalText(body, 'email', 254) ?? '');
-    if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
-    const password = body.plainPassword;
-    const problem = passwordProblem(password);
-    if (problem) throw badRequest(problem);
+  app.post(
+    '/api/public/user/register',
+    { config: { errorField: 'detail' } },
+    async (request, reply) => {
+      const body = jsonObject(request);
+      const firstName = (optionalText(body, 'firstName', NAME_MAX) ?? '').trim();
+      const lastName = (optionalText(body, 'lastName', NAME_MAX) ?? '').trim();
+      const email = normalizeEmail(optionalText(body, 'email', 254) ?? '');
+      if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
+      const password = body.plainPassword;
+      const problem = passwordProblem(password);
+      if (problem) throw badRequest(problem);
 
-    const existing = findUserByEmail(db, email);
-    if (existing?.activated) throw conflict('This e-mail address is already in use');
-    let userId: number;
-    if (existing) {
-      // Not activated yet: the newest registration for the address replaces the pending one.
-      db.prepare('UPDATE users SET password_hash = ?, first_name = ?, last_name = ? WHERE id = ?').run(
-        await hashPassword(password as string),
-        firstName,
-        lastName,
-        existing.id,
-      );
-      userId = existing.id;
-    } else {
-      userId = await createUser(db, { email, password: password as string, firstName, lastName });
-    }
-    const { token, code } = createFlowToken(ctx, 'activation', userId);
-    sendMail(db, {
-      to: email,
-      subject: 'Activate your Stapelo account',
-      body: codeMailBody(`Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`, code, 'activate your account'),
-    });
-    return reply.status(201).send({ token });
-  });
+      const existing = findUserByEmail(db, email);
+      if (existing?.activated) throw conflict('This e-mail address is already in use');
+      let userId: number;
+      if (existing) {
+        // Not activated yet: the newest registration for the address replaces the pending one.
+        db.prepare(
+          'UPDATE users SET password_hash = ?, first_name = ?, last_name = ? WHERE id = ?',
+        ).run(await hashPassword(password as string), firstName, lastName, existing.id);
+        userId = existing.id;
+      } else {
+        userId = await createUser(db, { email, password: password as string, firstName, lastName });
+      }
+      const { token, code } = createFlowToken(ctx, 'activation', userId);
+      sendMail(db, {
+        to: email,
+        subject: 'Activate your Stapelo account',
+        body: codeMailBody(
+          `Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`,
+          code,
+          'activate your account',
+        ),
+      });
+      return reply.status(201).send({ token });
+    },
+  );
 
   app.post('/api/public/user/activate', async (request) => {
     const body = jsonObject(request);
@@ -119,7 +127,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const claims = await verifyAccessToken(ctx, bearer);
     const resetUserId = claims ? null : resetTokenUser(ctx, bearer);
     const userId = claims?.userId ?? resetUserId;
-    if (!userId || !getUser(db, userId)) throw unauthorized('This link or session is no longer valid');
+    if (!userId || !getUser(db, userId))
+      throw unauthorized('This link or session is no longer valid');
     const body = jsonObject(request);
     const problem = passwordProblem(body.plainPassword);
     if (problem) throw badRequest(problem);
@@ -141,7 +150,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = me(request);
     const form = await readForm(request, { maxFiles: 1 });
     const f = form.fields;
-    const changes: Partial<Pick<UserRow, 'user_name' | 'first_name' | 'last_name' | 'bio' | 'geslacht'>> = {};
+    const changes: Partial<
+      Pick<UserRow, 'user_name' | 'first_name' | 'last_name' | 'bio' | 'geslacht'>
+    > = {};
     const text = (key: string, max: number) => optionalText(f, key, max);
 
     const userName = text('userName', USER_NAME_MAX)?.trim();
@@ -159,7 +170,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const geslacht = text('geslacht', 50);
     if (geslacht !== undefined) {
       const key = geslacht.trim().toLowerCase();
-      if (!(GENDER_KEYS as readonly string[]).includes(key)) throw badRequest('Unknown gender value');
+      if (!(GENDER_KEYS as readonly string[]).includes(key))
+        throw badRequest('Unknown gender value');
       changes.geslacht = key;
     }
 
@@ -172,21 +184,25 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const columns = Object.keys(changes) as (keyof typeof changes)[];
       db.transaction(() => {
         if (columns.length > 0) {
-          db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
-            ...columns.map((c) => changes[c]),
-            user.id,
-          );
+          db.prepare(
+            `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
+          ).run(...columns.map((c) => changes[c]), user.id);
         }
         if (stored || removePicture) {
-          db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(stored?.path ?? null, user.id);
+          db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(
+            stored?.path ?? null,
+            user.id,
+          );
         }
       })();
     } catch (err) {
       if (stored) deleteStoredImages(app.settings.dataDir, [stored.path]);
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw conflict('This user name is already taken');
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw conflict('This user name is already taken');
       throw err;
     }
-    if ((stored || removePicture) && user.profile_picture) deleteStoredImages(app.settings.dataDir, [user.profile_picture]);
+    if ((stored || removePicture) && user.profile_picture)
+      deleteStoredImages(app.settings.dataDir, [user.profile_picture]);
     return ownProfile(me(request));
   });
 
@@ -205,19 +221,27 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const user = me(request);
     const changes: Partial<Record<NotificationPreferenceKey, boolean>> = {};
     for (const [key, value] of Object.entries(body)) {
-      if (!(NOTIFICATION_PREFERENCE_KEYS as readonly string[]).includes(key)) throw badRequest(`Unknown preference ${key}`);
+      if (!(NOTIFICATION_PREFERENCE_KEYS as readonly string[]).includes(key))
+        throw badRequest(`Unknown preference ${key}`);
       if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
       changes[key as NotificationPreferenceKey] = value;
     }
     const next = { ...readPreferences(user), ...changes };
-    db.prepare('UPDATE users SET notification_preferences = ? WHERE id = ?').run(JSON.stringify(next), user.id);
+    db.prepare('UPDATE users SET notification_preferences = ? WHERE id = ?').run(
+      JSON.stringify(next),
+      user.id,
+    );
     return { notificationPreferences: next };
   });
 
   app.post('/api/push-token', { preHandler: app.requireUser }, async (request) => {
     const body = jsonObject(request);
     const pushToken = body.pushToken;
-    if (typeof pushToken !== 'string' || pushToken.trim() === '' || pushToken.length > PUSH_TOKEN_MAX) {
+    if (
+      typeof pushToken !== 'string' ||
+      pushToken.trim() === '' ||
+      pushToken.length > PUSH_TOKEN_MAX
+    ) {
       throw badRequest('pushToken must be a non-empty text');
     }
     db.prepare(
@@ -226,5 +250,4 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     ).run(pushToken.trim(), request.userId, request.sessionId, ctx.now());
     return { message: 'Push token saved' };
   });
-
 };

@@ -48,20 +48,27 @@ export function getUser(db: Db, userId: number): UserRow | undefined {
 }
 
 export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as
+    UserRow | undefined;
 }
 
 export function isUserNameTaken(db: Db, userName: string, exceptUserId = 0): boolean {
   return (
-    db.prepare("SELECT 1 FROM users WHERE lower(user_name) = lower(?) AND user_name <> '' AND id <> ?").get(
-      userName,
-      exceptUserId,
-    ) !== undefined
+    db
+      .prepare(
+        "SELECT 1 FROM users WHERE lower(user_name) = lower(?) AND user_name <> '' AND id <> ?",
+      )
+      .get(userName, exceptUserId) !== undefined
   );
 }
 
 /** A free user name built from the person's names ("janjansen", then "janjansen2", ...). */
-export function suggestUserName(db: Db, firstName: string, lastName: string, exceptUserId = 0): string {
+export function suggestUserName(
+  db: Db,
+  firstName: string,
+  lastName: string,
+  exceptUserId = 0,
+): string {
   const base =
     (firstName + lastName)
       .normalize('NFKD')
@@ -95,11 +102,21 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
       `INSERT INTO users (email, password_hash, user_name, first_name, last_name, activated, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(normalizeEmail(user.email), passwordHash, userName, firstName, lastName, user.activated ? 1 : 0, Date.now());
+    .run(
+      normalizeEmail(user.email),
+      passwordHash,
+      userName,
+      firstName,
+      lastName,
+      user.activated ? 1 : 0,
+      Date.now(),
+    );
   return Number(result.lastInsertRowid);
 }
 
-export function readPreferences(row: Pick<UserRow, 'notification_preferences'>): Required<NotificationPreferences> {
+export function readPreferences(
+  row: Pick<UserRow, 'notification_preferences'>,
+): Required<NotificationPreferences> {
   let stored: Record<string, unknown> = {};
   try {
     stored = JSON.parse(row.notification_preferences) as Record<string, unknown>;
@@ -114,8 +131,7 @@ export function readPreferences(row: Pick<UserRow, 'notification_preferences'>):
 /** Whether the user wants this kind of notification (a missing preference counts as on). */
 export function wantsNotification(db: Db, userId: number, key: NotificationPreferenceKey): boolean {
   const row = db.prepare('SELECT notification_preferences FROM users WHERE id = ?').get(userId) as
-    | Pick<UserRow, 'notification_preferences'>
-    | undefined;
+    Pick<UserRow, 'notification_preferences'> | undefined;
   return row ? readPreferences(row)[key] : false;
 }
 

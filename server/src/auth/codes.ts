@@ -38,7 +38,9 @@ export function createFlowToken(
   ctx.db.transaction(() => {
     if (userId !== null) {
       ctx.db
-        .prepare('UPDATE flow_tokens SET used_at = ? WHERE user_id = ? AND kind = ? AND used_at IS NULL')
+        .prepare(
+          'UPDATE flow_tokens SET used_at = ? WHERE user_id = ? AND kind = ? AND used_at IS NULL',
+        )
         .run(now, userId, kind);
     }
     ctx.db
@@ -64,9 +66,12 @@ export function createFlowToken(
  */
 export function normalizeCode(value: unknown): string | null {
   if (typeof value === 'number') {
-    return Number.isInteger(value) && value >= 0 && value <= 9999 ? String(value).padStart(4, '0') : null;
+    return Number.isInteger(value) && value >= 0 && value <= 9999
+      ? String(value).padStart(4, '0')
+      : null;
   }
-  if (typeof value === 'string' && /^\s*\d{1,4}\s*$/.test(value)) return value.trim().padStart(4, '0');
+  if (typeof value === 'string' && /^\s*\d{1,4}\s*$/.test(value))
+    return value.trim().padStart(4, '0');
   return null;
 }
 
@@ -83,14 +88,16 @@ interface FlowRow {
 const INVALID = 'This code is no longer valid. Please request a new one.';
 
 function openFlow(ctx: AuthContext, kind: FlowKind, token: unknown): FlowRow {
-  if (typeof token !== 'string' || token === '' || token.length > 200) throw new HttpError(400, INVALID);
+  if (typeof token !== 'string' || token === '' || token.length > 200)
+    throw new HttpError(400, INVALID);
   const row = ctx.db
     .prepare(
       'SELECT id, token_hash, user_id, code_hash, attempts, expires_at, used_at FROM flow_tokens WHERE token_hash = ? AND kind = ?',
     )
     .get(hashToken(token), kind) as FlowRow | undefined;
   if (!row || row.used_at !== null) throw new HttpError(400, INVALID);
-  if (row.expires_at <= ctx.now()) throw new HttpError(400, 'This code has expired. Please request a new one.');
+  if (row.expires_at <= ctx.now())
+    throw new HttpError(400, 'This code has expired. Please request a new one.');
   return row;
 }
 
@@ -98,7 +105,12 @@ function openFlow(ctx: AuthContext, kind: FlowKind, token: unknown): FlowRow {
  * Checks a code against its token and uses the token up when it matches.
  * Answers the user's id; refuses with a message otherwise (a wrong code costs an attempt).
  */
-export function useCode(ctx: AuthContext, kind: 'activation' | 'reset-code', token: unknown, code: unknown): number {
+export function useCode(
+  ctx: AuthContext,
+  kind: 'activation' | 'reset-code',
+  token: unknown,
+  code: unknown,
+): number {
   // The outcome is decided inside the transaction and thrown after it, so that
   // a counted attempt is committed rather than rolled back with the refusal.
   const outcome = ctx.db.transaction((): { userId: number } | { refusal: HttpError } => {
@@ -120,7 +132,12 @@ export function useCode(ctx: AuthContext, kind: 'activation' | 'reset-code', tok
       ctx.db.prepare('UPDATE flow_tokens SET attempts = ? WHERE id = ?').run(attempts, row.id);
       const left = ctx.maxCodeAttempts - attempts;
       if (left <= 0) return { refusal: tooMany() };
-      return { refusal: new HttpError(400, `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`) };
+      return {
+        refusal: new HttpError(
+          400,
+          `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
+        ),
+      };
     }
     ctx.db.prepare('UPDATE flow_tokens SET used_at = ? WHERE id = ?').run(ctx.now(), row.id);
     return { userId: row.user_id as number };

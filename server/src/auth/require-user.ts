@@ -29,7 +29,10 @@ export function makeUserHandlers(ctx: AuthContext) {
   async function requireUser(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request);
     const claims = token ? await verifyAccessToken(ctx, token) : null;
-    if (!claims) throw unauthorized(token ? 'Your session has expired. Please log in again.' : 'Authentication required');
+    if (!claims)
+      throw unauthorized(
+        token ? 'Your session has expired. Please log in again.' : 'Authentication required',
+      );
     request.userId = claims.userId;
     request.sessionId = claims.sessionId;
   }

@@ -4,7 +4,14 @@ import { HttpError } from '../errors';
 import { jsonObject } from '../validate';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { bearerToken } from './require-user';
-import { openSession, renewSession, revokeSession, revokeUserSessions, sessionOfRefreshToken, verifyAccessToken } from './tokens';
+import {
+  openSession,
+  renewSession,
+  revokeSession,
+  revokeUserSessions,
+  sessionOfRefreshToken,
+  verifyAccessToken,
+} from './tokens';
 
 /** Login, token renewal and logout. */
 export const sessionRoutes: FastifyPluginAsync = async (app) => {
@@ -15,12 +22,16 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
     const body = jsonObject(request);
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
-    const user = email.length <= 254 && password.length <= 1024 ? findUserByEmail(ctx.db, email) : undefined;
+    const user =
+      email.length <= 254 && password.length <= 1024 ? findUserByEmail(ctx.db, email) : undefined;
     // Check a password even for an unknown address, so both refusals take as long.
     const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !ok) throw new HttpError(401, 'Invalid e-mail address or password');
     if (!user.activated) {
-      throw new HttpError(403, 'This account has not been activated yet. Enter the code from the activation e-mail.');
+      throw new HttpError(
+        403,
+        'This account has not been activated yet. Enter the code from the activation e-mail.',
+      );
     }
     const { token, refreshToken } = await openSession(ctx, user.id);
     return { token, refresh_token: refreshToken };
@@ -42,7 +53,10 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/logout', async (request) => {
     const body = jsonObject(request);
     const allDevices = body.allDevices === true;
-    const given = typeof body.refreshToken === 'string' && body.refreshToken.length <= 200 ? body.refreshToken : null;
+    const given =
+      typeof body.refreshToken === 'string' && body.refreshToken.length <= 200
+        ? body.refreshToken
+        : null;
     const bearer = bearerToken(request);
     const claims = bearer ? await verifyAccessToken(ctx, bearer) : null;
     const viaRefresh = given ? sessionOfRefreshToken(ctx, given) : null;

@@ -34,7 +34,10 @@ export async function signAccessToken(ctx: AuthContext, claims: AccessClaims): P
 }
 
 /** The claims of a valid access token whose session is still open, else null. */
-export async function verifyAccessToken(ctx: AuthContext, token: string): Promise<AccessClaims | null> {
+export async function verifyAccessToken(
+  ctx: AuthContext,
+  token: string,
+): Promise<AccessClaims | null> {
   let payload;
   try {
     ({ payload } = await jwtVerify(token, encoder.encode(ctx.secret), {
@@ -44,7 +47,12 @@ export async function verifyAccessToken(ctx: AuthContext, token: string): Promis
   } catch {
     return null;
   }
-  if (payload.typ !== 'access' || typeof payload.sid !== 'string' || typeof payload.sub !== 'string') return null;
+  if (
+    payload.typ !== 'access' ||
+    typeof payload.sid !== 'string' ||
+    typeof payload.sub !== 'string'
+  )
+    return null;
   const userId = Number(payload.sub);
   if (!Number.isSafeInteger(userId)) return null;
   const session = ctx.db
@@ -58,16 +66,23 @@ function insertRefreshToken(ctx: AuthContext, sessionId: string): string {
   const refreshToken = newToken();
   const now = ctx.now();
   ctx.db
-    .prepare('INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
     .run(hashToken(refreshToken), sessionId, now, now + ctx.refreshTokenTtlMs);
   return refreshToken;
 }
 
 /** Opens a new session for the user and answers its first token pair. */
-export async function openSession(ctx: AuthContext, userId: number): Promise<TokenPair & { sessionId: string }> {
+export async function openSession(
+  ctx: AuthContext,
+  userId: number,
+): Promise<TokenPair & { sessionId: string }> {
   const sessionId = newToken();
   const refreshToken = ctx.db.transaction(() => {
-    ctx.db.prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)').run(sessionId, userId, ctx.now());
+    ctx.db
+      .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
+      .run(sessionId, userId, ctx.now());
     return insertRefreshToken(ctx, sessionId);
   })();
   const token = await signAccessToken(ctx, { userId, sessionId });
@@ -94,31 +109,43 @@ function findRefreshToken(ctx: AuthContext, refreshToken: string): RefreshRow | 
 }
 
 /** Trades a refresh token for a new pair; null when the token is unknown, expired, revoked or replaced too long ago. */
-export async function renewSession(ctx: AuthContext, refreshToken: string): Promise<TokenPair | null> {
-  const renewed = ctx.db.transaction((): { userId: number; sessionId: string; refreshToken: string } | null => {
-    const row = findRefreshToken(ctx, refreshToken);
-    const now = ctx.now();
-    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-    if (row.rotated_at !== null && now - row.rotated_at > ctx.refreshGraceMs) {
-      // An old refresh token came back: somebody else may hold a copy. End the session.
-      revokeSession(ctx, row.session_id);
-      return null;
-    }
-    if (row.rotated_at === null) {
-      ctx.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?').run(now, row.id);
-    }
-    ctx.db
-      .prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND expires_at <= ?')
-      .run(row.session_id, now);
-    return { userId: row.user_id, sessionId: row.session_id, refreshToken: insertRefreshToken(ctx, row.session_id) };
-  })();
+export async function renewSession(
+  ctx: AuthContext,
+  refreshToken: string,
+): Promise<TokenPair | null> {
+  const renewed = ctx.db.transaction(
+    (): { userId: number; sessionId: string; refreshToken: string } | null => {
+      const row = findRefreshToken(ctx, refreshToken);
+      const now = ctx.now();
+      if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+      if (row.rotated_at !== null && now - row.rotated_at > ctx.refreshGraceMs) {
+        // An old refresh token came back: somebody else may hold a copy. End the session.
+        revokeSession(ctx, row.session_id);
+        return null;
+      }
+      if (row.rotated_at === null) {
+        ctx.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?').run(now, row.id);
+      }
+      ctx.db
+        .prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND expires_at <= ?')
+        .run(row.session_id, now);
+      return {
+        userId: row.user_id,
+        sessionId: row.session_id,
+        refreshToken: insertRefreshToken(ctx, row.session_id),
+      };
+    },
+  )();
   if (!renewed) return null;
   const token = await signAccessToken(ctx, renewed);
   return { token, refreshToken: renewed.refreshToken };
 }
 
 /** The open session a refresh token belongs to (used or not), or null. */
-export function sessionOfRefreshToken(ctx: AuthContext, refreshToken: string): { sessionId: string; userId: number } | null {
+export function sessionOfRefreshToken(
+  ctx: AuthContext,
+  refreshToken: string,
+): { sessionId: string; userId: number } | null {
   const row = findRefreshToken(ctx, refreshToken);
   if (!row || row.revoked_at !== null) return null;
   return { sessionId: row.session_id, userId: row.user_id };
@@ -126,7 +153,9 @@ export function sessionOfRefreshToken(ctx: AuthContext, refreshToken: string): {
 
 export function revokeSession(ctx: AuthContext, sessionId: string): void {
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(ctx.now(), sessionId);
+    ctx.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(ctx.now(), sessionId);
     ctx.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ?').run(sessionId);
     ctx.db.prepare('DELETE FROM push_tokens WHERE session_id = ?').run(sessionId);
   })();
@@ -135,7 +164,9 @@ export function revokeSession(ctx: AuthContext, sessionId: string): void {
 /** Ends every session of the user, except `keepSessionId` when given. */
 export function revokeUserSessions(ctx: AuthContext, userId: number, keepSessionId?: string): void {
   const ids = (
-    ctx.db.prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL').all(userId) as { id: string }[]
+    ctx.db
+      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
+      .all(userId) as { id: string }[]
   )
     .map((r) => r.id)
     .filter((id) => id !== keepSessionId);
