@@ -1,0 +1,110 @@
+import { useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Text,
+  View,
+  type FlatListProps,
+  type ListRenderItemInfo,
+} from 'react-native';
+
+import { columnsFor, type ViewMode } from './viewModes';
+import { useStyles, useTheme } from '@/theme/styles';
+
+/** Takes the free place of a lone card in the last grid row, so it keeps half the width. */
+const FILLER = Symbol('grid filler');
+type Cell<T> = T | typeof FILLER;
+
+/** The end of the list is "reached" within 0.3 of its visible length. */
+export const END_REACHED_THRESHOLD = 0.3;
+
+type PassThrough<T> = Omit<
+  FlatListProps<Cell<T>>,
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'numColumns'
+  | 'onEndReached'
+  | 'onEndReachedThreshold'
+  | 'ListEmptyComponent'
+  | 'ListFooterComponent'
+>;
+
+export interface BoardListViewProps<T> extends PassThrough<T> {
+  mode: ViewMode;
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  /** Draws one entry in the current layout; in "grid" its outer view takes `styles.boardGridCell`. */
+  renderEntry: (item: T) => ReactElement;
+  loadingMore: boolean;
+  onEndReached: () => void;
+  /** Shown while the list is empty; nothing when null. */
+  emptyText: string | null;
+  listRef?: Ref<FlatList<Cell<T>>>;
+}
+
+/**
+ * A board list in one of the three layouts: a virtualised list in one column
+ * ("card", "list") or two ("grid"), with the end-of-list spinner while a
+ * further page loads. Changing the layout builds the list anew from its top.
+ */
+export function BoardListView<T>({
+  mode,
+  items,
+  keyOf,
+  renderEntry,
+  loadingMore,
+  onEndReached,
+  emptyText,
+  listRef,
+  ...rest
+}: BoardListViewProps<T>) {
+  const styles = useStyles();
+  const { colors } = useTheme();
+  const columns = columnsFor(mode);
+
+  const data = useMemo<readonly Cell<T>[]>(
+    () => (columns > 1 && items.length % columns !== 0 ? [...items, FILLER] : items),
+    [items, columns],
+  );
+  const keyExtractor = useCallback(
+    (cell: Cell<T>) => (cell === FILLER ? 'grid-filler' : keyOf(cell)),
+    [keyOf],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Cell<T>>) =>
+      item === FILLER ? (
+        <View style={styles.boardGridCell} accessibilityElementsHidden />
+      ) : (
+        renderEntry(item)
+      ),
+    [renderEntry, styles],
+  );
+
+  return (
+    <FlatList
+      key={mode}
+      ref={listRef}
+      data={data}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      numColumns={columns}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={END_REACHED_THRESHOLD}
+      contentContainerStyle={styles.boardListContent}
+      ListEmptyComponent={
+        emptyText === null ? null : <Text style={styles.boardListEmpty}>{emptyText}</Text>
+      }
+      ListFooterComponent={
+        loadingMore ? (
+          <ActivityIndicator
+            style={styles.boardListFooter}
+            color={colors.primary}
+            accessibilityLabel="Meer laden"
+          />
+        ) : null
+      }
+      {...rest}
+    />
+  );
+}

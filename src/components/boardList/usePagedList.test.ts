@@ -1,0 +1,258 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { boardItemKey, boardKey } from './keys';
+import { usePagedList, type PageRequest, type PagedListOptions } from './usePagedList';
+
+type Entry = { id: number | string; isSet?: boolean };
+
+const boards = (from: number, count: number): Entry[] =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i }));
+
+/** A page loader that keeps every request so a test can answer it when it likes. */
+function pageLoader() {
+  const requests: PageRequest[] = [];
+  const loadPage = jest.fn((request: PageRequest) => {
+    request.setBusy(true);
+    requests.push(request);
+  });
+  /** Answers the request at `index` (default: the latest) as the operations do: data, then busy off. */
+  const answer = (body: unknown, index = requests.length - 1) =>
+    act(() => {
+      requests[index].onAnswer(body);
+      requests[index].setBusy(false);
+    });
+  /** Ends the request at `index` without an answer, as a failed operation does. */
+  const fail = (index = requests.length - 1) => act(() => requests[index].setBusy(false));
+  return { requests, loadPage, answer, fail };
+}
+
+function setup(extra: Partial<PagedListOptions<Entry>> = {}) {
+  const loader = pageLoader();
+  const setFirstPageBusy = jest.fn();
+  const hook = renderHook(() =>
+    usePagedList<Entry>({
+      loadPage: loader.loadPage,
+      keyOf: boardKey,
+      setFirstPageBusy,
+      ...extra,
+    }),
+  );
+  return { ...loader, setFirstPageBusy, hook, list: () => hook.result.current };
+}
+
+const ids = (entries: readonly Entry[]) => entries.map((e) => e.id);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('search pause', () => {
+  it('sends one request 300 ms after the last change, with the trimmed text', () => {
+    const { list, requests } = setup();
+    act(() => list().changeSearchText('s'));
+    act(() => jest.advanceTimersByTime(200));
+    act(() => list().changeSearchText('st'));
+    act(() => jest.advanceTimersByTime(200));
+    act(() => list().changeSearchText(' star wars '));
+    expect(list().searchText).toBe(' star wars ');
+    act(() => jest.advanceTimersByTime(299));
+    expect(requests).toHaveLength(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(requests.map(({ page, pageSize, term }) => ({ page, pageSize, term }))).toEqual([
+      { page: 1, pageSize: 10, term: 'star wars' },
+    ]);
+  });
+
+  it.each([
+    ['only blanks', '   '],
+    ['an emptied field', ''],
+  ])('loads the unfiltered first page for %s', (_, text) => {
+    const { list, requests } = setup();
+    act(() => list().changeSearchText('x'));
+    act(() => list().changeSearchText(text));
+    act(() => jest.advanceTimersByTime(300));
+    expect(requests.map((r) => r.term)).toEqual(['']);
+  });
+
+  it('drops a pending search when the screen stops being visible, and on unmount', () => {
+    const listeners: Record<string, () => void> = {};
+    const navigation = {
+      addListener: (event: 'focus' | 'blur', callback: () => void) => {
+        listeners[event] = callback;
+        return () => delete listeners[event];
+      },
+    };
+    const { list, requests, hook } = setup({ navigation });
+    act(() => list().changeSearchText('lego'));
+    act(() => listeners.blur());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(requests).toHaveLength(0);
+
+    act(() => list().changeSearchText('lego'));
+    hook.unmount();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(requests).toHaveLength(0);
+  });
+
+  it('clears at once: the field empties and page 1 loads without a term, no later search', () => {
+    const { list, requests } = setup();
+    act(() => list().changeSearchText('tech'));
+    act(() => list().clearSearch());
+    expect(list().searchText).toBe('');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(requests.map((r) => [r.page, r.term])).toEqual([[1, '']]);
+  });
+});
+
+describe('paging', () => {
+  it('switches the first-page busy flag on before the operation and hands it the same switch', () => {
+    const { list, requests, setFirstPageBusy } = setup();
+    act(() => list().reload());
+    expect(setFirstPageBusy).toHaveBeenCalledWith(true);
+    expect(requests[0].setBusy).toBe(setFirstPageBusy);
+  });
+
+  it.each([
+    { first: 4, endRequests: 0 },
+    { first: 10, endRequests: 1 },
+  ])(
+    'a first page of $first boards allows $endRequests further request(s)',
+    ({ first, endRequests }) => {
+      const { list, requests, answer } = setup();
+      act(() => list().reload());
+      answer(boards(1, first));
+      act(() => list().loadNextPage());
+      if (endRequests) answer([]); // an empty further page ends paging
+      act(() => list().loadNextPage());
+      act(() => list().loadNextPage());
+      expect(requests).toHaveLength(1 + endRequests);
+      expect(ids(list().items)).toEqual(ids(boards(1, first)));
+    },
+  );
+
+  it('asks for the next page with the field text, appends only unseen ids and shows the spinner meanwhile', () => {
+    const { list, requests, answer } = setup();
+    act(() => list().changeSearchText(' castle '));
+    act(() => jest.advanceTimersByTime(300));
+    answer(boards(1, 10));
+    act(() => list().loadNextPage());
+    expect(list().loadingMore).toBe(true);
+    expect(requests[1]).toMatchObject({ page: 2, term: 'castle' });
+    answer([{ id: 9 }, { id: 11 }, { id: 10 }, { id: 12 }, { id: 11 }]);
+    expect(list().loadingMore).toBe(false);
+    expect(ids(list().items)).toEqual([...ids(boards(1, 10)), 11, 12]);
+  });
+
+  it('never runs two further pages at once', () => {
+    const { list, requests, answer } = setup();
+    act(() => list().reload());
+    answer(boards(1, 10));
+    act(() => {
+      list().loadNextPage();
+      list().loadNextPage();
+    });
+    expect(requests).toHaveLength(2);
+    answer(boards(11, 10));
+    act(() => list().loadNextPage());
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 3]);
+  });
+
+  it('asks for a failed further page again at the next end of the list', () => {
+    const { list, requests, answer, fail } = setup();
+    act(() => list().reload());
+    answer(boards(1, 10));
+    act(() => list().loadNextPage());
+    fail();
+    expect(list().loadingMore).toBe(false);
+    expect(ids(list().items)).toHaveLength(10);
+    act(() => list().loadNextPage());
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 2]);
+  });
+
+  it('asks for no further page while page 1 is loading or after it failed', () => {
+    const { list, requests, fail } = setup();
+    act(() => list().reload());
+    act(() => list().loadNextPage());
+    fail();
+    act(() => list().loadNextPage());
+    expect(requests.map((r) => r.page)).toEqual([1]);
+  });
+
+  it.each([
+    ['a record', { message: 'nope' }],
+    ['null', null],
+  ])('takes %s as an empty page: the list empties and paging ends', (_, body) => {
+    const { list, requests, answer } = setup();
+    act(() => list().reload());
+    answer(boards(1, 10));
+    act(() => list().reload());
+    answer(body);
+    expect(list().items).toEqual([]);
+    act(() => list().loadNextPage());
+    expect(requests).toHaveLength(2);
+  });
+
+  it('a new first page replaces the list and starts paging from page 1 again', () => {
+    const { list, requests, answer } = setup();
+    act(() => list().reload());
+    answer(boards(1, 10));
+    act(() => list().loadNextPage());
+    answer(boards(11, 10));
+    act(() => list().reload());
+    answer(boards(50, 10));
+    expect(ids(list().items)).toEqual(ids(boards(50, 10)));
+    act(() => list().loadNextPage());
+    expect(requests.map((r) => r.page)).toEqual([1, 2, 1, 2]);
+  });
+
+  it('keeps a set and a child board with the same id apart when keyed by kind and id', () => {
+    const loader = pageLoader();
+    const { result } = renderHook(() =>
+      usePagedList<Entry>({
+        loadPage: loader.loadPage,
+        keyOf: (e) => boardItemKey({ id: e.id, isSet: e.isSet ?? false }),
+        setFirstPageBusy: jest.fn(),
+      }),
+    );
+    act(() => result.current.reload());
+    loader.answer([...boards(1, 9), { id: 7, isSet: true }]);
+    act(() => result.current.loadNextPage());
+    loader.answer([
+      { id: 7, isSet: true },
+      { id: 7, isSet: false },
+      { id: 3, isSet: true },
+    ]);
+    expect(result.current.items.map((e) => boardItemKey({ id: e.id, isSet: !!e.isSet }))).toEqual([
+      ...boards(1, 9).map((b) => `item-${b.id}`),
+      'set-7',
+      'set-3',
+    ]);
+  });
+});
+
+describe('visibility', () => {
+  it('reloads page 1 each time the screen becomes visible, with the text still in the field', () => {
+    const listeners: Record<string, () => void> = {};
+    const navigation = {
+      addListener: (event: 'focus' | 'blur', callback: () => void) => {
+        listeners[event] = callback;
+        return () => delete listeners[event];
+      },
+    };
+    const { list, requests, answer } = setup({ navigation });
+    act(() => listeners.focus());
+    answer(boards(1, 10));
+    act(() => list().loadNextPage());
+    answer(boards(11, 10));
+    act(() => list().changeSearchText('ship '));
+    act(() => jest.advanceTimersByTime(300));
+    answer([]);
+    act(() => listeners.blur());
+    act(() => listeners.focus());
+    expect(requests.map((r) => [r.page, r.term])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, 'ship'],
+      [1, 'ship'],
+    ]);
+  });
+});

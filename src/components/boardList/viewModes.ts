@@ -1,0 +1,27 @@
+import type { ComponentProps } from 'react';
+import type { FontAwesome } from '@expo/vector-icons';
+
+/** The three layouts of a board list. */
+export type ViewMode = 'card' | 'list' | 'grid';
+
+export interface ViewModeLook {
+  mode: ViewMode;
+  icon: ComponentProps<typeof FontAwesome>['name'];
+  color: string;
+  label: string;
+}
+
+/** The view switch's buttons, in the order they are shown. */
+export const VIEW_MODES: readonly ViewModeLook[] = [
+  { mode: 'card', icon: 'square', color: '#0055BF', label: 'Kaartweergave' },
+  { mode: 'list', icon: 'list', color: '#FE8A18', label: 'Lijstweergave' },
+  { mode: 'grid', icon: 'th-large', color: '#009B4C', label: 'Rasterweergave' },
+];
+
+/** Every board list starts in this layout; the choice is not stored. */
+export const INITIAL_VIEW_MODE: ViewMode = 'card';
+
+/** Columns of a layout: two in "grid", one otherwise. */
+export function columnsFor(mode: ViewMode): number {
+  return mode === 'grid' ? 2 : 1;
+}
