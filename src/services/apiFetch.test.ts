@@ -27,7 +27,9 @@ describe('apiFetch', () => {
   it('renews once on a 401 and repeats the request exactly once with the new token', async () => {
     const backend = installFakeBackend()
       .on('POST', '/api/x', { status: 401 }, { status: 401, json: { message: 'still' } })
-      .on('POST', '/api/token/refresh', { json: { token: 'access-2', refresh_token: 'refresh-2' } });
+      .on('POST', '/api/token/refresh', {
+        json: { token: 'access-2', refresh_token: 'refresh-2' },
+      });
     await saveTokens('access-1', 'refresh-1');
     const response = await apiFetch('/api/x', { method: 'POST', body: '{"a":1}' });
     expect(response.status).toBe(401);
@@ -86,8 +88,20 @@ describe('apiFetch', () => {
 
 describe('request-core refreshToken', () => {
   it.each([
-    ['refreshToken wins over refresh_token', { token: 't2', refreshToken: 'r2', refresh_token: 'rX' }, 't2', 't2', 'r2'],
-    ['refresh_token is used when refreshToken is absent', { token: 't2', refresh_token: 'r3' }, 't2', 't2', 'r3'],
+    [
+      'refreshToken wins over refresh_token',
+      { token: 't2', refreshToken: 'r2', refresh_token: 'rX' },
+      't2',
+      't2',
+      'r2',
+    ],
+    [
+      'refresh_token is used when refreshToken is absent',
+      { token: 't2', refresh_token: 'r3' },
+      't2',
+      't2',
+      'r3',
+    ],
     ['an answer without refresh token keeps the stored one', { token: 't2' }, 't2', 't2', 'r1'],
     ['an answer without access token stores nothing', { refreshToken: 'r2' }, null, 't1', 'r1'],
   ])('%s', async (_name, answer, result, storedToken, storedRefresh) => {
