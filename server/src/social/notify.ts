@@ -30,7 +30,7 @@ export function notifyUser(
   }
 }
 
-/** How a user is named in notifications: the user name, else the full name. */
+/** How a user is named in notifications: the full name, else the user name. */
 export function displayName(userName: string, firstName: string, lastName: string): string {
-  return userName.trim() || `${firstName} ${lastName}`.trim() || 'A friend';
+  return `${firstName} ${lastName}`.trim() || userName.trim() || 'A friend';
 }
