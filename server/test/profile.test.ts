@@ -154,11 +154,16 @@ describe('own profile', () => {
     assert.equal((await profile()).profilePicture, before);
   });
 
-  test('a picture over 10 MB is refused with 413', async () => {
-    const big = Buffer.concat([pngImage(), Buffer.alloc(10 * 1024 * 1024)]);
-    const res = await edit({}, [{ field: 'file', filename: 'big.png', data: big }]);
-    assert.equal(res.statusCode, 413);
-    assert.equal(typeof res.json().message, 'string');
+  test('a picture up to 10 MB is accepted, a larger one refused with 413', async () => {
+    const sized = (bytes: number) =>
+      Buffer.concat([pngImage(), Buffer.alloc(bytes - pngImage().length)]);
+    const limit = 10 * 1024 * 1024;
+    const ok = await edit({}, [{ field: 'file', filename: 'max.png', data: sized(limit) }]);
+    assert.equal(ok.statusCode, 200);
+    const big = await edit({}, [{ field: 'file', filename: 'big.png', data: sized(limit + 1) }]);
+    assert.equal(big.statusCode, 413);
+    assert.equal(typeof big.json().message, 'string');
+    assert.equal((await profile()).profilePicture, ok.json().profilePicture);
   });
 
   test('deleteImage removes the picture and its file; without either the picture stays', async () => {
