@@ -7,6 +7,18 @@ module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
+    // Node scripts: jest and Playwright configuration, the contract server launcher.
+    files: ['*.config.js', 'test/contract/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'server/*',
