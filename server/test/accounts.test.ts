@@ -367,3 +367,41 @@ describe('password reset and change', () => {
     );
   });
 });
+
+describe('asking for code after code', () => {
+  test('an address gets at most five codes an hour per flow, known or not', async () => {
+    const clock = fakeClock();
+    const app = await makeServer({ now: clock.now });
+    try {
+      await createUser(app, { email: 'known@example.test' });
+      for (const email of ['known@example.test', 'unknown@example.test']) {
+        for (let i = 0; i < 5; i++) {
+          assert.equal(
+            (await postJson(app, FORGOT, { email })).statusCode,
+            200,
+            `${email} #${i + 1}`,
+          );
+        }
+        const sixth = await postJson(app, FORGOT, { email });
+        assert.equal(sixth.statusCode, 429);
+        assert.equal(sixth.json().token, undefined);
+        assert.match(sixth.json().message, /Too many codes/);
+      }
+      assert.equal(
+        (await app.inject({ url: '/dev/outbox?email=known@example.test' })).json().mails.length,
+        5,
+      );
+      // Registration codes are counted on their own, and refusals carry detail there.
+      for (let i = 0; i < 5; i++)
+        assert.equal((await register(app, 'again@example.test')).statusCode, 201);
+      const refused = await register(app, 'again@example.test');
+      assert.equal(refused.statusCode, 429);
+      assert.match(refused.json().detail, /Too many codes/);
+      clock.advance(60 * 60 * 1000);
+      assert.equal((await postJson(app, FORGOT, { email: 'known@example.test' })).statusCode, 200);
+      assert.equal((await register(app, 'again@example.test')).statusCode, 201);
+    } finally {
+      await app.close();
+    }
+  });
+});

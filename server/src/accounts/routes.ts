@@ -3,7 +3,13 @@ import {
   NOTIFICATION_PREFERENCE_KEYS,
   type NotificationPreferenceKey,
 } from '../../../src/types/records';
-import { createFlowToken, resetTokenUser, useCode, useResetToken } from '../auth/codes';
+import {
+  CodeRequestLimiter,
+  createFlowToken,
+  resetTokenUser,
+  useCode,
+  useResetToken,
+} from '../auth/codes';
 import { hashPassword, passwordProblem } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
 import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
@@ -38,6 +44,7 @@ function codeMailBody(greeting: string, code: string, purpose: string): string {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
+  const codeRequests = new CodeRequestLimiter(ctx.now);
 
   function me(request: FastifyRequest): UserRow {
     const user = getUser(db, request.userId);
@@ -61,6 +68,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
       const existing = findUserByEmail(db, email);
       if (existing?.activated) throw conflict('This e-mail address is already in use');
+      codeRequests.take('activation', email);
       let userId: number;
       if (existing) {
         // Not activated yet: the newest registration for the address replaces the pending one.
@@ -97,6 +105,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const body = jsonObject(request);
     const email = normalizeEmail(optionalText(body, 'email', 254) ?? '');
     if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
+    codeRequests.take('reset', email);
     const user = findUserByEmail(db, email);
     // An unknown address gets a token too (one no code matches), so the answer
     // does not tell whether an account exists.

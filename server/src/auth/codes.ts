@@ -165,3 +165,41 @@ export function useResetToken(ctx: AuthContext, token: string): void {
     .prepare("UPDATE flow_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'reset'")
     .run(ctx.now(), hashToken(token));
 }
+
+/**
+ * Caps how many codes one address can have mailed per flow within a window, so
+ * that the five attempts per code cannot be multiplied by asking for code after
+ * code. Known and unknown addresses are counted alike.
+ */
+export class CodeRequestLimiter {
+  private readonly sent = new Map<string, number[]>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly max = 5,
+    private readonly windowMs = 60 * 60 * 1000,
+  ) {}
+
+  /** Counts one request; throws 429 when the address has had its share. */
+  take(flow: string, email: string): void {
+    const key = `${flow}:${email}`;
+    const now = this.now();
+    const recent = (this.sent.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (recent.length >= this.max) {
+      this.sent.set(key, recent);
+      throw new HttpError(
+        429,
+        'Too many codes requested for this address. Please try again later.',
+      );
+    }
+    recent.push(now);
+    this.sent.set(key, recent);
+    if (this.sent.size > 10_000) this.prune(now);
+  }
+
+  private prune(now: number): void {
+    for (const [key, times] of this.sent) {
+      if (times.every((t) => now - t >= this.windowMs)) this.sent.delete(key);
+    }
+  }
+}
