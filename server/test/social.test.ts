@@ -179,3 +179,23 @@ describe('notifications', () => {
     assert.equal(mail!.to, b.email);
   });
 });
+
+test('push notifications are only logged, for receivers with a device and the preference on', async () => {
+  const lines: string[] = [];
+  const logged = await makeServer({ logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } } });
+  try {
+    const a = await createUser(logged);
+    const b = await createUser(logged);
+    const c = await createUser(logged);
+    const token = 'ExponentPushToken[secret-device-token]';
+    await postJson(logged, '/api/push-token', { pushToken: token }, bearer(b.token));
+    await postJson(logged, '/api/push-token', { pushToken: 'ExponentPushToken[other]' }, bearer(c.token));
+    await postJson(logged, '/api/notification-preferences', { friendRequestPush: false }, bearer(c.token));
+    for (const to of [b, c]) await logged.inject({ method: 'POST', url: `/api/friends/request/${to.userId}`, headers: bearer(a.token) });
+    const pushes = lines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.kind === 'friendRequest');
+    assert.deepEqual(pushes.map((p) => p.userId), [b.userId]);
+    assert.ok(!lines.some((l) => l.includes('secret-device-token')), 'no device token in the log');
+  } finally {
+    await logged.close();
+  }
+});
