@@ -296,6 +296,57 @@ export function createStyles(colors: Palette) {
     addModalPicture: { width: '100%', height: '100%' },
     addModalError: { color: colors.danger, fontSize: 14, marginTop: 10, textAlign: 'center' },
 
+    // The login screen
+    loginContent: {
+      flexGrow: 1,
+      alignItems: 'center',
+      padding: 20,
+      backgroundColor: colors.background,
+    },
+    loginIntro: {
+      alignSelf: 'stretch',
+      textAlign: 'right',
+      color: colors.text,
+      fontSize: 16,
+      marginVertical: 16,
+    },
+    loginField: { alignSelf: 'stretch', marginBottom: 16 },
+    loginInputInvalid: { borderColor: colors.danger },
+    loginFieldError: { color: colors.danger, fontSize: 14, marginTop: 4 },
+    loginPasswordRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      alignSelf: 'stretch',
+      height: 44,
+      borderWidth: 1,
+      borderColor: colors.borderInput,
+      borderRadius: 5,
+      backgroundColor: colors.inputBg,
+      marginBottom: 24,
+    },
+    loginPasswordInput: {
+      flex: 1,
+      height: '100%',
+      paddingHorizontal: 10,
+      color: colors.text,
+      fontSize: 16,
+    },
+    loginEyeButton: { height: '100%', paddingHorizontal: 12, justifyContent: 'center' },
+    loginLinkRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginTop: 20,
+    },
+    loginWebsiteText: { color: colors.textSecondary, fontSize: 14, marginTop: 28 },
+    loginWebsiteLink: {
+      color: colors.link,
+      fontSize: 16,
+      textDecorationLine: 'underline',
+      marginTop: 4,
+    },
+    loginVersion: { color: colors.textMuted, fontSize: 12, marginTop: 16 },
+
     // The error banner
     errorBanner: {
       width: '100%',
