@@ -347,6 +347,18 @@ export function createStyles(colors: Palette) {
     },
     loginVersion: { color: colors.textMuted, fontSize: 12, marginTop: 16 },
 
+    // Board pictures: the mosaic of up to four set pictures, white 1-unit dividers
+    boardImageMosaic: { overflow: 'hidden' },
+    boardImageRow: { flex: 1, flexDirection: 'row' },
+    boardImageRowCentred: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
+    boardImageCell: { flex: 1, borderColor: '#ffffff' },
+    boardImageHalfCell: { width: '50%', borderColor: '#ffffff' },
+    boardImageCellPicture: { width: '100%', height: '100%' },
+    boardImageDividerLeft: { borderLeftWidth: 1 },
+    boardImageDividerRight: { borderRightWidth: 1 },
+    boardImageDividerTop: { borderTopWidth: 1 },
+    boardImageDividerBottom: { borderBottomWidth: 1 },
+
     // The error banner
     errorBanner: {
       width: '100%',
