@@ -3,45 +3,12 @@ import { checkToken } from '@/services/checkToken';
 import { savePushToken } from '@/services/push';
 import { clearTokens, getRefreshToken, getToken, saveTokens } from '@/services/tokens';
 
-const BASE = process.env.STAPELO_CONTRACT_URL as string;
-
-async function post(path: string, body: object) {
-  const response = await fetch(`${BASE}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, string> };
-}
-
-/** Signs up a new user through registration and the mailed code; answers its tokens. */
-async function signUp(email: string) {
-  const registered = await post('/api/public/user/register', {
-    firstName: 'Contract',
-    lastName: 'Tester',
-    email,
-    plainPassword: 'a-good-password-1',
-  });
-  expect(registered.json.token).toBeTruthy();
-  const outbox = await fetch(`${BASE}/dev/outbox?email=${encodeURIComponent(email)}`);
-  const { mails } = (await outbox.json()) as { mails: { body: string }[] };
-  const code = /\b(\d{4})\b/.exec(mails[0].body)![1];
-  const activated = await post('/api/public/user/activate', {
-    token: registered.json.token,
-    code: Number(code),
-  });
-  expect(activated.json.token).toBeTruthy();
-  expect(activated.json.refresh_token).toBeTruthy();
-  return { token: activated.json.token, refresh: activated.json.refresh_token };
-}
+import { nextEmail, signUp } from './helpers';
 
 function expiredLookalike() {
   const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ sub: '1', exp: 1000 })}.bad`;
 }
-
-let counter = 0;
-const nextEmail = () => `contract-${Date.now()}-${counter++}@stapelo.test`;
 
 beforeEach(() => clearTokens());
 
