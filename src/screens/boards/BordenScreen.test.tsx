@@ -1,0 +1,247 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import BordenScreen, { ownerName } from './BordenScreen';
+import type { BordenScreenProps } from '@/app/navigation/routes';
+import type { Board, BoardOwner } from '@/types/records';
+import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { useError } from '@/components/ErrorProvider';
+import { makeNavigation, renderWithProviders } from '../../../test/render';
+import { resetSecureStore } from '../../../test/secureStore';
+
+const owner = (fields: Partial<BoardOwner>): BoardOwner => ({
+  id: 5,
+  userName: '',
+  firstName: '',
+  lastName: '',
+  profilePicture: null,
+  geslacht: null,
+  ...fields,
+});
+
+const makeBoard = (id: number, fields: Partial<Board> = {}): Board => ({
+  id,
+  title: `Bord ${id}`,
+  description: `Beschrijving ${id}`,
+  // Own pictures, so the boards draw no mosaic and make no contents requests.
+  filePath: `/uploads/${id}.jpg`,
+  isPublic: false,
+  parentId: null,
+  ...fields,
+});
+
+const range = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => makeBoard(from + i));
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  resetSecureStore();
+  backend = installFakeBackend();
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function settle() {
+  await act(async () => {});
+}
+
+/** Shows the screen as the stack does: mounted, then focused. */
+async function showScreen() {
+  const navigation = makeNavigation();
+  const setGlobalLoading = jest.fn();
+  // The screen draws its own banner; the real error holder feeds it.
+  function WithGlobals() {
+    const { setGlobalError } = useError();
+    return (
+      <BordenScreen
+        {...({
+          navigation,
+          route: { key: 'BordenScreen-1', name: 'BordenScreen' },
+        } as unknown as BordenScreenProps<'BordenScreen'>)}
+        setGlobalError={setGlobalError}
+        setGlobalLoading={setGlobalLoading}
+      />
+    );
+  }
+  renderWithProviders(<WithGlobals />);
+  await act(async () => navigation.emit('focus'));
+  return { navigation, setGlobalLoading };
+}
+
+const listRequests = () =>
+  backend.requests.filter((r) => r.path.startsWith('/api/set-lists-')).map((r) => r.path);
+
+describe('ownerName', () => {
+  it.each([
+    [
+      'the user name first',
+      { userName: 'brickfan', firstName: 'Ann', lastName: 'Jansen' },
+      'brickfan',
+    ],
+    [
+      'first and last name without a user name',
+      { firstName: 'Ann', lastName: 'Jansen' },
+      'Ann Jansen',
+    ],
+    ['only a first name, trimmed', { firstName: ' Ann ' }, 'Ann'],
+    ['only a last name', { lastName: 'Jansen' }, 'Jansen'],
+    ['a user name of blanks as empty', { userName: '  ', firstName: 'Ann' }, 'Ann'],
+    ['none of the three', {}, null],
+    [
+      'missing fields as empty',
+      { userName: undefined, firstName: undefined, lastName: 'Jansen' } as unknown as BoardOwner,
+      'Jansen',
+    ],
+  ])('takes %s', (_, fields, expected) => {
+    expect(ownerName({ owner: owner(fields) })).toBe(expected);
+  });
+
+  it('gives none for a board without owner', () => {
+    expect(ownerName({})).toBeNull();
+  });
+});
+
+describe('BordenScreen', () => {
+  it('loads page 1 under the busy overlay when shown and lists the boards', async () => {
+    let answer: (value: { json: Board[] }) => void = () => {};
+    backend.on(
+      'GET',
+      '/api/set-lists-for-user',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { setGlobalLoading } = await showScreen();
+    expect(listRequests()).toEqual(['/api/set-lists-for-user?page=1&limit=10']);
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(true);
+    expect(screen.getByText('No data available')).toBeTruthy();
+
+    await act(async () => answer({ json: range(1, 3) }));
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText('Bord 1')).toBeTruthy();
+    expect(screen.getByText('Beschrijving 3')).toBeTruthy();
+    expect(screen.queryByText('No data available')).toBeNull();
+  });
+
+  it.each(['card', 'list', 'grid'] as const)(
+    'marks shared boards with the owner line in the %s view',
+    async (mode) => {
+      backend.on('GET', '/api/set-lists-for-user', {
+        json: [
+          makeBoard(1, { shared: true, owner: owner({ firstName: 'Ann', lastName: 'Jansen' }) }),
+          makeBoard(2, { shared: true, owner: owner({}) }),
+          makeBoard(3, { owner: owner({ userName: 'me' }) }),
+        ],
+      });
+      await showScreen();
+      const labels = { card: 'Kaartweergave', list: 'Lijstweergave', grid: 'Rasterweergave' };
+      fireEvent.press(screen.getByRole('button', { name: labels[mode] }));
+      await settle();
+      expect(screen.getByText('Gedeeld door Ann Jansen')).toBeTruthy();
+      expect(screen.queryAllByText(/^Gedeeld door/)).toHaveLength(1);
+      // Both shared boards carry the mark, also the one without an owner name.
+      expect(screen.getAllByLabelText('Gedeeld bord')).toHaveLength(2);
+      expect(listRequests()).toHaveLength(1);
+    },
+  );
+
+  it('opens the tapped board on the Bord route with the record as listed', async () => {
+    const boards = range(1, 2);
+    backend.on('GET', '/api/set-lists-for-user', { json: boards });
+    const { navigation } = await showScreen();
+    fireEvent.press(screen.getByText('Bord 2'));
+    expect(navigation.navigate).toHaveBeenCalledWith('Bord', { item: boards[1] });
+  });
+
+  it('searches 300 ms after the last keystroke, with pages of 10, and blanks list everything', async () => {
+    jest.useFakeTimers();
+    backend.on('GET', '/api/set-lists-for-user', { json: range(1, 2) });
+    backend.on('GET', '/api/set-lists-user-search', {
+      json: [makeBoard(7, { title: 'Star Wars' })],
+    });
+    await showScreen();
+    const field = screen.getByPlaceholderText('Zoek borden of sets...');
+    fireEvent.changeText(field, 'st');
+    fireEvent.changeText(field, 'star wars ');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.getByText('Star Wars')).toBeTruthy();
+    expect(screen.queryByText('Bord 1')).toBeNull();
+
+    fireEvent.changeText(field, '   ');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(screen.getByText('Bord 1')).toBeTruthy();
+    expect(listRequests()).toEqual([
+      '/api/set-lists-for-user?page=1&limit=10',
+      '/api/set-lists-user-search?page=1&limit=10&q=star%20wars',
+      '/api/set-lists-for-user?page=1&limit=10',
+    ]);
+  });
+
+  it('loads the next page at the end of the list with the spinner, not the overlay', async () => {
+    backend.on('GET', '/api/set-lists-for-user', (request) => ({
+      json: request.path.includes('page=1&') ? range(1, 10) : range(11, 3),
+    }));
+    const { setGlobalLoading } = await showScreen();
+    const overlayCalls = setGlobalLoading.mock.calls.length;
+    fireEvent(screen.getByTestId('borden-list'), 'endReached');
+    expect(screen.getByLabelText('Meer laden')).toBeTruthy();
+    await settle();
+    expect(screen.queryByLabelText('Meer laden')).toBeNull();
+    fireEvent(screen.getByTestId('borden-list'), 'endReached');
+    await settle();
+    expect(listRequests()).toEqual([
+      '/api/set-lists-for-user?page=1&limit=10',
+      '/api/set-lists-for-user?page=2&limit=10',
+    ]);
+    expect(setGlobalLoading.mock.calls.length).toBe(overlayCalls);
+  });
+
+  it('reports a failed load in the banner and keeps the boards it shows', async () => {
+    backend.on('GET', '/api/set-lists-for-user', { json: range(1, 2) }, { status: 500, json: {} });
+    const { navigation } = await showScreen();
+    await act(async () => navigation.emit('focus'));
+    expect(screen.getByText('HTTP error! Status: 500')).toBeTruthy();
+    expect(screen.getByText('Bord 2')).toBeTruthy();
+    screen.unmount(); // stops the banner's run
+  });
+
+  it('reloads page 1 each time it becomes visible again', async () => {
+    backend.on('GET', '/api/set-lists-for-user', { json: range(1, 10) }, { json: range(1, 1) });
+    const { navigation } = await showScreen();
+    fireEvent(screen.getByTestId('borden-list'), 'endReached');
+    await settle();
+    await act(async () => {
+      navigation.emit('blur');
+      navigation.emit('focus');
+    });
+    expect(listRequests().at(-1)).toBe('/api/set-lists-for-user?page=1&limit=10');
+    expect(screen.queryByText('Bord 2')).toBeNull();
+  });
+
+  it('creates a top-level board in the dialog and then reloads page 1', async () => {
+    backend.on(
+      'GET',
+      '/api/set-lists-for-user',
+      { json: [] },
+      { json: [makeBoard(9, { title: 'Nieuw' })] },
+    );
+    backend.on('POST', '/api/set-list', { status: 201, json: { id: 9 } });
+    await showScreen();
+    expect(screen.getByText('No data available')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Nieuw bord' }));
+    await settle();
+    expect(screen.getByText('Bord aanmaken')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Titel'), 'Nieuw');
+    fireEvent.press(screen.getByRole('button', { name: 'Bord toevoegen' }));
+    await settle();
+
+    const save = backend.to('/api/set-list', 'POST')[0];
+    expect((save.body as FormData).has('parentId')).toBe(false);
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/set-lists-for-user?page=1&limit=10',
+      'POST /api/set-list',
+      'GET /api/set-lists-for-user?page=1&limit=10',
+    ]);
+    expect(screen.queryByText('Bord aanmaken')).toBeNull();
+    expect(screen.getByText('Nieuw')).toBeTruthy();
+  });
+});
