@@ -158,6 +158,17 @@ describe('BoardImage', () => {
     expect(backend.requests[0].headers).toEqual({ Accept: 'application/json' });
   });
 
+  it('a 401 is not renewed even with a stored refresh token', async () => {
+    await saveTokens('expired-1', 'refresh-1');
+    const backend = installFakeBackend()
+      .on('GET', '/api/set-lists/12', { status: 401, json: { message: 'Expired' } })
+      .on('POST', '/api/token/refresh', { json: { token: 'access-2' } });
+    render(<BoardImage bord={{ id: 12 }} style={area} />);
+    await settle();
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/set-lists/12']);
+    expect(drawn()).toEqual([]);
+  });
+
   it('drops an answer that arrives after the element left the screen', async () => {
     let answer: (a: FakeAnswer) => void = () => {};
     installFakeBackend().on(

@@ -347,10 +347,15 @@ describe('handleSubmitAddEditBoard', () => {
   ])('%s', async (_name, boardId, imageUri, mode, fields) => {
     const backend = installFakeBackend().on('POST', '/api/set-list', { json: { id: 1 } });
     await save(boardId, imageUri, mode);
+    expect(backend.requests).toHaveLength(1);
     const [request] = backend.requests;
     expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/set-list');
     // The HTTP client adds the multipart type with its boundary.
-    expect(request.headers['Content-Type']).toBeUndefined();
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      Authorization: 'Bearer access-1',
+    });
     expect(partsOf(request.body)).toEqual(fields);
   });
 
@@ -463,7 +468,15 @@ describe('handleSubmitDeleteBord', () => {
     const { dialogs, setBusy, goBack, setError } = await start();
     dialogs.press(0, 'Delete');
     await settle();
-    expect(backend.to('/api/set-list/delete/21', 'DELETE')).toHaveLength(1);
+    expect(backend.requests).toMatchObject([
+      {
+        method: 'DELETE',
+        path: '/api/set-list/delete/21',
+        headers: { Accept: 'application/json', Authorization: 'Bearer access-1' },
+        body: undefined,
+      },
+    ]);
+    expect(Object.keys(backend.requests[0].headers)).toHaveLength(2);
     expect(setBusy.mock.calls).toEqual([[true], [false]]);
     const done = dialogs.all()[1];
     expect(done).toMatchObject({
@@ -548,7 +561,15 @@ describe('handleSubmitDeleteSetFromSetList', () => {
     const { dialogs, setBusy, setError, goBack } = await start();
     dialogs.press(0, 'Delete');
     await settle();
-    expect(backend.to(path, 'DELETE')).toHaveLength(1);
+    expect(backend.requests).toMatchObject([
+      {
+        method: 'DELETE',
+        path,
+        headers: { Accept: 'application/json', Authorization: 'Bearer access-1' },
+        body: undefined,
+      },
+    ]);
+    expect(Object.keys(backend.requests[0].headers)).toHaveLength(2);
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(dialogs.all()).toHaveLength(1);
     expect(setError).not.toHaveBeenCalled();

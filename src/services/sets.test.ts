@@ -431,8 +431,15 @@ describe('uploadImagesToSet', () => {
       noop,
     );
     expect(answer).toEqual([{ id: 1, path: '/p/1.jpg' }]);
+    expect(backend.requests).toHaveLength(1);
     const [request] = backend.requests;
-    expect(request.headers['Content-Type']).toBeUndefined();
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe(path);
+    // The HTTP client adds the multipart type with its boundary.
+    expect(request.headers).toEqual({
+      Accept: 'application/json',
+      Authorization: 'Bearer access-1',
+    });
     expect(partsOf(request.body)).toEqual([
       {
         field: 'files[]',
@@ -456,13 +463,26 @@ describe('uploadImagesToSet', () => {
   });
 
   it.each<[string, FakeAnswer | Error, unknown, string | null]>([
-    [
-      'a 500 whose JSON has no error is a success',
-      { status: 500, json: { message: 'stored' } },
-      { message: 'stored' },
-      null,
-    ],
+    ['a 201 whose JSON has no error', { status: 201, json: { images: [] } }, { images: [] }, null],
     ['an empty success answer', { status: 204 }, [], null],
+    [
+      'a 500 whose JSON has no error is still a failure',
+      { status: 500, json: { message: 'Disk full' } },
+      null,
+      'Upload Error: Disk full',
+    ],
+    [
+      'a 500 whose JSON has neither error nor message',
+      { status: 500, json: {} },
+      null,
+      'Upload Error: HTTP error! Status: 500',
+    ],
+    [
+      'an error field wins over a message',
+      { status: 413, json: { error: 'Too large', message: 'ignored' } },
+      null,
+      'Upload Error: Too large',
+    ],
     [
       'an error field, whatever the status',
       { status: 200, json: { error: 'Too many photos' } },

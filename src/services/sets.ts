@@ -206,9 +206,10 @@ function hasErrorField(body: unknown): body is { error: unknown } {
 
 /**
  * Uploads photos to a set in one request, one "files[]" part per photo. The
- * back end signals a refusal with an `error` field, whatever the status.
- * Returns the parsed answer, an empty list when there was nothing to send,
- * or null after a reported failure.
+ * back end signals a refusal with an `error` field, whatever the status; an
+ * answer outside 2xx is a refusal too, even without that field, since the
+ * photos were then not stored. Returns the parsed answer, an empty list when
+ * there was nothing to send, or null after a reported failure.
  */
 export async function uploadImagesToSet(
   images: UploadImage[] | null | undefined,
@@ -234,9 +235,16 @@ export async function uploadImagesToSet(
     const text = await response.text();
     // An empty success answer still means the photos were stored.
     const body = text.trim() === '' && response.ok ? [] : JSON.parse(text);
-    if (!hasErrorField(body)) return body;
-    setError(`Upload Error: ${errorField(body, 'error') ?? JSON.stringify(body.error)}`);
-    return null;
+    if (hasErrorField(body)) {
+      setError(`Upload Error: ${errorField(body, 'error') ?? JSON.stringify(body.error)}`);
+      return null;
+    }
+    if (!response.ok) {
+      const reason = errorField(body, 'message') ?? `HTTP error! Status: ${response.status}`;
+      setError(`Upload Error: ${reason}`);
+      return null;
+    }
+    return body;
   } catch (error) {
     setError(`Upload Error: ${failureMessage(error) ?? UNKNOWN_ERROR}`);
     return null;
