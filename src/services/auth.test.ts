@@ -230,6 +230,7 @@ describe('logout', () => {
       { status: 400, json: 'Session already ended', headers: JSON_TYPE },
       'Session already ended',
     ],
+    ['400 with an empty JSON text', { status: 400, json: '', headers: JSON_TYPE }, ''],
     [
       '400 with JSON lacking message',
       { status: 400, json: { detail: 'x' }, headers: JSON_TYPE },

@@ -54,7 +54,7 @@ export async function handleSubmitLogin(
 async function logoutRefusal(response: Response): Promise<string> {
   const contentType = response.headers.get('content-type') ?? '';
   const body = contentType.includes('json') ? ((await readJson(response)) ?? {}) : {};
-  if (typeof body === 'string' && body !== '') return body;
+  if (typeof body === 'string') return body;
   return errorField(body, 'message') ?? JSON.stringify(body);
 }
 
