@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, ScrollView } from 'react-native';
 
@@ -5,7 +6,7 @@ import LoginScreen from './LoginScreen';
 import type { RootScreenProps } from '@/app/navigation/routes';
 import { useError } from '@/components/ErrorProvider';
 import { getRefreshToken, getToken } from '@/services/tokens';
-import { lightColors } from '@/theme/colors';
+import { darkColors, lightColors } from '@/theme/colors';
 import { type FakeAnswer, installFakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
 import { resetSecureStore } from '../../../test/secureStore';
@@ -53,8 +54,9 @@ function fill(email: string, password: string) {
   fireEvent.changeText(passwordField(), password);
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetSecureStore();
+  await AsyncStorage.clear();
   // The banner's 4000 ms run goes on the fake clock.
   jest.useFakeTimers();
 });
@@ -143,6 +145,27 @@ describe('LoginScreen', () => {
     fill('demo@stapelo.test', password);
     if (enabled) expect(loginButton()).toBeEnabled();
     else expect(loginButton()).toBeDisabled();
+    // Disabled, the red is partly transparent.
+    expect(loginButton()).toHaveStyle({ backgroundColor: enabled ? '#fe0000' : '#fe0000cc' });
+  });
+
+  it('darkens the Login button while it is held down, its text white', async () => {
+    installFakeBackend();
+    await renderLogin();
+    fill('demo@stapelo.test', 'secret');
+    expect(screen.getByText('Login')).toHaveStyle({ color: lightColors.textLight });
+
+    // A touch that is held and then cancelled, so no login is sent.
+    const touch = {
+      persist() {},
+      nativeEvent: { locationX: 0, locationY: 0, pageX: 0, pageY: 0, timestamp: 0, touches: [] },
+      currentTarget: { measure() {} },
+    };
+    fireEvent(loginButton(), 'responderGrant', touch);
+    expect(loginButton()).toHaveStyle({ backgroundColor: '#cc0000' });
+    fireEvent(loginButton(), 'responderTerminate', touch);
+    act(() => jest.advanceTimersByTime(500));
+    expect(loginButton()).toHaveStyle({ backgroundColor: '#fe0000' });
   });
 
   it('masks the password until the eye is pressed, and again after a second press', async () => {
@@ -158,6 +181,27 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Hide password' }));
     expect(passwordField().props.secureTextEntry).toBe(true);
     expect(screen.UNSAFE_queryByProps({ name: 'eye' })).toBeNull();
+  });
+
+  it.each([
+    ['light', lightColors],
+    ['dark', darkColors],
+  ])('draws the eye black at size 20 in the %s theme', async (theme, colors) => {
+    await AsyncStorage.setItem('@stapelo_theme', theme);
+    installFakeBackend();
+    await renderLogin();
+    await waitFor(() =>
+      expect(screen.getByText('Please login to get acces to your account!')).toHaveStyle({
+        color: colors.text,
+      }),
+    );
+    expect(screen.UNSAFE_getByProps({ name: 'eye-slash' }).props).toEqual(
+      expect.objectContaining({ size: 20, color: '#000' }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(screen.UNSAFE_getByProps({ name: 'eye' }).props).toEqual(
+      expect.objectContaining({ size: 20, color: '#000' }),
+    );
   });
 
   it('logs in with the texts as typed, opens the tabs, then registers for push', async () => {

@@ -1,8 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import LogoutScreen from './LogoutScreen';
 import type { TabScreenProps } from '@/app/navigation/routes';
+import { ErrorProvider } from '@/components/ErrorProvider';
 import { getRefreshToken, getToken, saveTokens } from '@/services/tokens';
+import { ThemeProvider } from '@/theme/ThemeProvider';
 import { type FakeAnswer, installFakeBackend } from '../../../test/fakeBackend';
 import { makeGlobals, makeNavigation, renderApp, renderWithProviders } from '../../../test/render';
 import { resetSecureStore } from '../../../test/secureStore';
@@ -55,6 +59,36 @@ describe('LogoutScreen', () => {
     expect(navigation.navigate).toHaveBeenCalledTimes(1);
     expect(await getToken()).toBeNull();
     expect(await getRefreshToken()).toBeNull();
+  });
+
+  it('logs out only once for one screen, also when its effects run twice or it is drawn again', async () => {
+    await saveTokens('access-1', 'refresh-1');
+    const backend = installFakeBackend().on('POST', '/api/logout', { status: 200, json: {} });
+    const navigation = makeNavigation();
+    const drawn = (globals: ReturnType<typeof makeGlobals>) => (
+      // Development builds mount, unmount and mount again under StrictMode.
+      <StrictMode>
+        <ErrorProvider>
+          <ThemeProvider>
+            <NavigationContainer>
+              <LogoutScreen
+                navigation={navigation as unknown as Props['navigation']}
+                route={{ key: 'Logout-1', name: 'Logout' } as Props['route']}
+                {...globals}
+              />
+            </NavigationContainer>
+          </ThemeProvider>
+        </ErrorProvider>
+      </StrictMode>
+    );
+    const { rerender } = render(drawn(makeGlobals()));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Login'));
+
+    rerender(drawn(makeGlobals()));
+    await act(async () => {});
+
+    expect(backend.to('/api/logout')).toHaveLength(1);
+    expect(navigation.navigate).toHaveBeenCalledTimes(1);
   });
 });
 
