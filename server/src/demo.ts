@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -60,19 +60,23 @@ async function main(): Promise<void> {
 
   if (!values['no-build'] && values.build) {
     console.log('Building the web app into dist/ ...');
-    const result = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-      {
-        cwd: REPO_ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: address },
-      },
-    );
+    // The bundler's cache keeps the back-end address compiled into the app, so
+    // a build for another address than the last one starts from a clear cache.
+    const stamp = path.join(REPO_ROOT, 'node_modules', '.cache', 'stapelo-web-address');
+    const lastAddress = existsSync(stamp) ? readFileSync(stamp, 'utf8') : null;
+    const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
+    if (lastAddress !== address) exportArgs.push('--clear');
+    const result = spawnSync('npx', exportArgs, {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: address },
+    });
     if (result.status !== 0) {
       console.error('The web build failed. Run with --no-build to serve what dist/ holds.');
       process.exit(1);
     }
+    mkdirSync(path.dirname(stamp), { recursive: true });
+    writeFileSync(stamp, address);
   }
   if (!existsSync(path.join(webDir, 'index.html'))) {
     console.warn(`No web build in ${webDir}; serving the API only.`);

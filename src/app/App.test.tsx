@@ -55,6 +55,16 @@ describe('App start-up', () => {
     expect(focusedPath()).toEqual(['Login']);
   });
 
+  it('going back from Login to the splash checks the session again instead of stopping there', async () => {
+    renderApp();
+    await waitFor(() => expect(currentRoute()).toBe('Login'));
+    await saveTokens(fakeToken({ exp: Math.floor(Date.now() / 1000) + 3600 }), 'refresh');
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(focusedPath()).toEqual(['MainTabs', 'Home', 'HomeScreen']));
+    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['MainTabs']);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
   it('opens the tabs on the Home stack with a valid token', async () => {
     await startLoggedIn();
     expect(focusedPath()).toEqual(['MainTabs', 'Home', 'HomeScreen']);

@@ -18,9 +18,26 @@ export function SplashScreen({
   const { colors } = useTheme();
 
   useEffect(() => {
-    setGlobalLoading(true);
-    void checkToken(navigation, setGlobalError, setGlobalLoading);
-    // Runs once, when the splash is first shown.
+    const check = () => {
+      setGlobalLoading(true);
+      void checkToken(navigation, setGlobalError, setGlobalLoading);
+    };
+    check();
+    // Login and the tabs lie above the splash, so the back button can return
+    // here; the check then runs again instead of leaving a dead splash.
+    let shown = true;
+    const offBlur = navigation.addListener('blur', () => {
+      shown = false;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!shown) check();
+      shown = true;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+    // Runs when the splash is first shown, and each time it is returned to.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

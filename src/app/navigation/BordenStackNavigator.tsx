@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { BordenStackParamList, GlobalCallbacks } from './routes';
-import { useStackScreenOptions } from './screenOptions';
+import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
 import BordenScreen from '@/screens/boards/BordenScreen';
 import BordScreen from '@/screens/boards/BordScreen';
 import SetDetailScreen from '@/screens/sets/SetDetailScreen';
@@ -12,7 +12,7 @@ export function BordenStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
     <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen name="BordenScreen" options={{ title: 'Borden' }}>
+      <Stack.Screen name="BordenScreen" options={{ title: 'Borden', ...FIRST_SCREEN }}>
         {(props) => <BordenScreen {...props} {...globals} />}
       </Stack.Screen>
       <Stack.Screen name="Bord">{(props) => <BordScreen {...props} {...globals} />}</Stack.Screen>

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { FriendsStackParamList, GlobalCallbacks } from './routes';
-import { useStackScreenOptions } from './screenOptions';
+import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
 import FriendsScreen from '@/screens/profile/FriendsScreen';
 import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
 
@@ -11,7 +11,7 @@ export function FriendsStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
     <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen name="FriendsScreen" options={{ title: 'Vrienden' }}>
+      <Stack.Screen name="FriendsScreen" options={{ title: 'Vrienden', ...FIRST_SCREEN }}>
         {(props) => <FriendsScreen {...props} {...globals} />}
       </Stack.Screen>
       <Stack.Screen name="PublicProfile" options={{ title: 'Profile' }}>

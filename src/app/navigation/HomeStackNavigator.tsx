@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GlobalCallbacks, HomeStackParamList } from './routes';
-import { useStackScreenOptions } from './screenOptions';
+import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
 import HomeScreen from '@/screens/public/HomeScreen';
 import PublicBordScreen from '@/screens/public/PublicBordScreen';
 import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
@@ -13,7 +13,7 @@ export function HomeStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
     <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen name="HomeScreen" options={{ title: 'Home' }}>
+      <Stack.Screen name="HomeScreen" options={{ title: 'Home', ...FIRST_SCREEN }}>
         {(props) => <HomeScreen {...props} {...globals} />}
       </Stack.Screen>
       <Stack.Screen name="PublicBord">

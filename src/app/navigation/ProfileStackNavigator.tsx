@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GlobalCallbacks, ProfileStackParamList } from './routes';
-import { useStackScreenOptions } from './screenOptions';
+import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
 import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
 import ProfileConfigScreen from '@/screens/profile/ProfileConfigScreen';
 import ProfileEditScreen from '@/screens/profile/ProfileEditScreen';
@@ -15,7 +15,7 @@ export function ProfileStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
     <Stack.Navigator screenOptions={screenOptions}>
-      <Stack.Screen name="ProfileScreen" options={{ title: 'Profile' }}>
+      <Stack.Screen name="ProfileScreen" options={{ title: 'Profile', ...FIRST_SCREEN }}>
         {(props) => <ProfileScreen {...props} {...globals} />}
       </Stack.Screen>
       <Stack.Screen name="PublicProfile" options={{ title: 'Profile' }}>

@@ -32,7 +32,17 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
         <Stack.Screen name="Splash" options={{ headerShown: false }}>
           {(props) => <SplashScreen {...props} {...globals} />}
         </Stack.Screen>
-        <Stack.Screen name="Login" options={{ headerStyle: { backgroundColor: '#fe0000' } }}>
+        <Stack.Screen
+          name="Login"
+          options={{
+            headerStyle: { backgroundColor: '#fe0000' },
+            // Login lies above the splash or the tabs it was reached from; going
+            // back there would leave the user on a dead splash or in the tabs
+            // without a session.
+            headerBackVisible: false,
+            gestureEnabled: false,
+          }}
+        >
           {(props) => <LoginScreen {...props} {...globals} />}
         </Stack.Screen>
         <Stack.Screen name="Registration">

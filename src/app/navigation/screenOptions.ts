@@ -33,3 +33,9 @@ export function useTabBarOptions(): BottomTabNavigationOptions {
     [colors],
   );
 }
+
+/**
+ * The first screen of a tab's stack shows no back control: the only screen
+ * behind the tabs is the splash, which has done its work.
+ */
+export const FIRST_SCREEN: NativeStackNavigationOptions = { headerBackVisible: false };

@@ -1,3 +1,5 @@
+// A .tsx file like its web twin: the bundler prefers a platform file only to a
+// base file of the same extension.
 import { Alert } from 'react-native';
 
 export interface DialogButton {

@@ -1,0 +1,71 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
+
+// The demo account the local back end seeds in demo mode.
+const DEMO_EMAIL = 'demo@stapelo.test';
+const DEMO_PASSWORD = 'demo-password-1';
+const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'images', 'logo.png');
+
+async function logIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
+  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
+}
+
+/** Waits until the busy overlay has gone, so a screenshot shows the screen itself. */
+async function settled(page: Page) {
+  await expect(page.getByLabel('Loading')).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+test('a new board with a picture is found by search and shown in all three views', async ({
+  page,
+}) => {
+  const title = `Kasteel ${Date.now() % 100000}`;
+  await logIn(page);
+  await page.getByRole('tab', { name: /Borden/ }).click();
+  await expect(page.getByPlaceholder('Zoek borden of sets...')).toBeVisible();
+  await settled(page);
+
+  // Create a board, its picture chosen through the browser's file chooser.
+  await page.getByRole('button', { name: 'Nieuw bord' }).click();
+  await expect(page.getByRole('heading', { name: 'Bord aanmaken' })).toBeVisible();
+  await page.getByRole('button', { name: 'Afbeelding kiezen' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Bibliotheek' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await page.getByPlaceholder('Titel').fill(title);
+  await expect(page.getByText(`${title.length}/50`)).toBeVisible();
+  await page.getByPlaceholder('Omschrijving').fill('Alle torens en muren');
+  await page.getByRole('switch', { name: 'Public' }).click();
+  await expect(page.getByText('Public', { exact: true })).toBeVisible();
+  await page.screenshot({ path: 'test-results/borden-add-form.png' });
+  await page.getByRole('button', { name: 'Bord toevoegen' }).click();
+  await expect(page.getByRole('heading', { name: 'Bord aanmaken' })).toHaveCount(0);
+  await expect(page.getByText(title)).toBeVisible();
+
+  // Find it by search: only matching boards remain.
+  await page.getByPlaceholder('Zoek borden of sets...').fill(`  ${title} `);
+  await expect(page.getByText(title)).toBeVisible();
+  await expect(page.getByText('Mijn collectie')).toHaveCount(0);
+  await page.getByPlaceholder('Zoek borden of sets...').fill('');
+  await expect(page.getByText('Mijn collectie')).toBeVisible();
+  await settled(page);
+
+  for (const [mode, label] of [
+    ['card', 'Kaartweergave'],
+    ['list', 'Lijstweergave'],
+    ['grid', 'Rasterweergave'],
+  ] as const) {
+    await page.getByRole('button', { name: label, exact: true }).click();
+    await expect(page.getByText(title)).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `test-results/borden-${mode}.png` });
+  }
+
+  // Tapping the board opens it.
+  await page.getByText(title).click();
+  await expect(page.getByText(title).first()).toBeVisible();
+});
