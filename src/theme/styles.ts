@@ -152,7 +152,8 @@ export function createStyles(colors: Palette) {
       zIndex: 2,
       paddingHorizontal: 6,
       paddingVertical: 2,
-      borderRadius: 4,
+      // A pill: round ends whatever the text's height.
+      borderRadius: 999,
     },
     typeBadgeSet: { backgroundColor: '#0055BF' },
     typeBadgeBord: { backgroundColor: '#FE8A18' },
