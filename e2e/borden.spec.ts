@@ -27,6 +27,8 @@ test('a new board with a picture is found by search and shown in all three views
   await logIn(page);
   await page.getByRole('tab', { name: /Borden/ }).click();
   await expect(page.getByPlaceholder('Zoek borden of sets...')).toBeVisible();
+  // The first screen of the tab has nothing to go back to.
+  await expect(page.getByRole('link', { name: /back/ })).toHaveCount(0);
   await settled(page);
 
   // Create a board, its picture chosen through the browser's file chooser.
@@ -65,7 +67,7 @@ test('a new board with a picture is found by search and shown in all three views
     await page.screenshot({ path: `test-results/borden-${mode}.png` });
   }
 
-  // Tapping the board opens it.
+  // Tapping the board opens it on its own route.
   await page.getByText(title).click();
-  await expect(page.getByText(title).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Bord', exact: true })).toBeVisible();
 });

@@ -40,6 +40,7 @@ test('a wrong password shows the refusal in the banner and stores nothing', asyn
   await expect(page.getByRole('alert')).toContainText(/^Login unsuccessful: /);
   await page.screenshot({ path: 'test-results/login-refused.png' });
   await expect(page.getByPlaceholder('Enter email')).toBeVisible();
+  await expect(page.getByRole('link', { name: /back/ })).toHaveCount(0);
   expect(await storedToken(page, 'token')).toBeNull();
 });
 

@@ -61,7 +61,7 @@ describe('App start-up', () => {
     await saveTokens(fakeToken({ exp: Math.floor(Date.now() / 1000) + 3600 }), 'refresh');
     act(() => navigationRef.goBack());
     await waitFor(() => expect(focusedPath()).toEqual(['MainTabs', 'Home', 'HomeScreen']));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['MainTabs']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['MainTabs']);
     expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 

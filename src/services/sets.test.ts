@@ -12,36 +12,13 @@ import {
 import { saveTokens } from './tokens';
 import type { PartEntry, SetInfo } from '@/types/records';
 import { installFakeBackend, type FakeAnswer } from '../../test/fakeBackend';
+import { partsOf, withNativeFormData } from '../../test/nativeFormData';
 import { resetSecureStore } from '../../test/secureStore';
-
-// Under jest the global FormData is Node's; the app runs on React Native's,
-// which is the one that takes {uri, name, type} file parts.
-const NodeFormData = global.FormData;
-const NativeFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
-
-interface NativePart {
-  fieldName: string;
-  string?: string;
-  uri?: string;
-  name?: string;
-  type?: string;
-}
-
-function partsOf(body: unknown) {
-  return (body as { getParts(): NativePart[] })
-    .getParts()
-    .map((p) => ({ field: p.fieldName, uri: p.uri, name: p.name, type: p.type }));
-}
 
 const noop = () => {};
 const failures = () => jest.fn<void, [string | null]>();
 
-beforeAll(() => {
-  global.FormData = NativeFormData;
-});
-afterAll(() => {
-  global.FormData = NodeFormData;
-});
+withNativeFormData();
 beforeEach(async () => {
   resetSecureStore();
   await saveTokens('access-1', 'refresh-1');

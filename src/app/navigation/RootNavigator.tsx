@@ -4,7 +4,7 @@ import { memo } from 'react';
 
 import { AppTabs } from './AppTabs';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
-import { useStackScreenOptions } from './screenOptions';
+import { NO_BACK_CONTROL, useStackScreenOptions } from './screenOptions';
 import { SplashScreen } from '../SplashScreen';
 import ActivateAccountScreen from '@/screens/account/ActivateAccountScreen';
 import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
@@ -39,7 +39,7 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
             // Login lies above the splash or the tabs it was reached from; going
             // back there would leave the user on a dead splash or in the tabs
             // without a session.
-            headerBackVisible: false,
+            ...NO_BACK_CONTROL,
             gestureEnabled: false,
           }}
         >

@@ -34,8 +34,14 @@ export function useTabBarOptions(): BottomTabNavigationOptions {
   );
 }
 
+/** Hides the header's back control (the web header only listens to `headerLeft`). */
+export const NO_BACK_CONTROL: NativeStackNavigationOptions = {
+  headerBackVisible: false,
+  headerLeft: () => null,
+};
+
 /**
  * The first screen of a tab's stack shows no back control: the only screen
  * behind the tabs is the splash, which has done its work.
  */
-export const FIRST_SCREEN: NativeStackNavigationOptions = { headerBackVisible: false };
+export const FIRST_SCREEN: NativeStackNavigationOptions = NO_BACK_CONTROL;
