@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -34,7 +34,12 @@ export interface BoardListViewProps<T> extends PassThrough<T> {
   mode: ViewMode;
   items: readonly T[];
   keyOf: (item: T) => string;
-  /** Draws one entry in the current layout; in "grid" its outer view takes `styles.boardGridCell`. */
+  /**
+   * Draws one entry in the current layout; keep it stable (useCallback) so the
+   * rows are not drawn again on every change of the screen. In "grid" its
+   * outer view takes an equal share of the row with a margin of 8, as
+   * `styles.homeCardGrid` does.
+   */
   renderEntry: (item: T) => ReactElement;
   loadingMore: boolean;
   onEndReached: () => void;
@@ -48,7 +53,7 @@ export interface BoardListViewProps<T> extends PassThrough<T> {
  * ("card", "list") or two ("grid"), with the end-of-list spinner while a
  * further page loads. Changing the layout builds the list anew from its top.
  */
-export function BoardListView<T>({
+function BoardListViewInner<T>({
   mode,
   items,
   keyOf,
@@ -99,7 +104,7 @@ export function BoardListView<T>({
         loadingMore ? (
           <ActivityIndicator
             style={styles.boardListFooter}
-            color={colors.primary}
+            color={colors.primaryLight}
             accessibilityLabel="Meer laden"
           />
         ) : null
@@ -108,3 +113,6 @@ export function BoardListView<T>({
     />
   );
 }
+
+/** Drawn again only when its own inputs change, not on each keystroke in the search field. */
+export const BoardListView = memo(BoardListViewInner) as typeof BoardListViewInner;

@@ -30,7 +30,7 @@ export const SearchField = memo(function SearchField({
         value={value}
         onChangeText={onChangeText}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colors.textMuted}
+        placeholderTextColor={colors.textSecondary}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         autoCapitalize="none"
@@ -49,11 +49,14 @@ export const SearchField = memo(function SearchField({
           <MaterialIcons name="close" size={20} color={colors.textSecondary} />
         </Pressable>
       ) : null}
+      {/* Only decorates: the field searches as the user types. */}
       <MaterialIcons
         name="search"
         size={20}
         color={colors.textSecondary}
         style={styles.searchFieldIcon}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
       />
     </View>
   );

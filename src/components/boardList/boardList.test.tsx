@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
@@ -9,6 +10,7 @@ import { columnWidth, scaleFont } from './textScale';
 import { usePagedList, type PageRequest } from './usePagedList';
 import { ViewSwitch } from './ViewSwitch';
 import { INITIAL_VIEW_MODE, type ViewMode } from './viewModes';
+import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 type Entry = { id: number; title: string };
@@ -65,6 +67,12 @@ async function setup() {
 const selected = (label: string) =>
   screen.getByRole('button', { name: label }).props.accessibilityState?.selected;
 
+const SWITCH_LOOKS = [
+  { label: 'Kaartweergave', icon: 'square', colour: '#0055BF' },
+  { label: 'Lijstweergave', icon: 'list', colour: '#FE8A18' },
+  { label: 'Rasterweergave', icon: 'th-large', colour: '#009B4C' },
+];
+
 describe('board list pieces', () => {
   it('switches layout without a request, keeping the loaded boards and the search text', async () => {
     const { requests, answer } = await setup();
@@ -82,6 +90,28 @@ describe('board list pieces', () => {
     expect(requests).toHaveLength(1);
     expect(screen.getByDisplayValue('Bord')).toBeTruthy();
   });
+
+  it.each(SWITCH_LOOKS.map((look) => look.label))(
+    'view switch after choosing %s: that button filled with a white icon, the others outlined',
+    async (chosen) => {
+      await setup();
+      fireEvent.press(screen.getByRole('button', { name: chosen }));
+      for (const { label, icon, colour } of SWITCH_LOOKS) {
+        const button = screen.getByRole('button', { name: label });
+        const glyph = within(button).UNSAFE_getByType(FontAwesome).props;
+        const on = label === chosen;
+        expect(StyleSheet.flatten(button.props.style)).toMatchObject({
+          width: 34,
+          height: 34,
+          borderWidth: 1.5,
+          borderRadius: 6,
+          borderColor: colour,
+          backgroundColor: on ? colour : 'transparent',
+        });
+        expect(glyph).toMatchObject({ name: icon, color: on ? '#ffffff' : colour });
+      }
+    },
+  );
 
   it('lays out two columns only in grid', async () => {
     await setup();
@@ -107,6 +137,10 @@ describe('board list pieces', () => {
 
     expect(screen.queryByRole('button', { name: 'Zoektekst wissen' })).toBeNull();
     fireEvent.changeText(input, 'tech');
+    // The clear control stands before the search icon, which only decorates.
+    const icons = screen.UNSAFE_getAllByType(MaterialIcons);
+    expect(icons.map((icon) => icon.props.name)).toEqual(['close', 'search']);
+    expect(icons[1].props.importantForAccessibility).toBe('no-hide-descendants');
     fireEvent.press(screen.getByRole('button', { name: 'Zoektekst wissen' }));
     expect(screen.getByPlaceholderText('Zoek borden of sets...').props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'Zoektekst wissen' })).toBeNull();
@@ -121,7 +155,7 @@ describe('board list pieces', () => {
     expect(screen.queryByText('No data available')).toBeNull();
     fireEvent(screen.getByTestId('boards'), 'endReached');
     expect(requests[1].page).toBe(2);
-    expect(screen.getByLabelText('Meer laden')).toBeTruthy();
+    expect(screen.getByLabelText('Meer laden').props.color).toBe(lightColors.primaryLight);
     answer(2, 11);
     expect(screen.queryByLabelText('Meer laden')).toBeNull();
     expect(screen.getByText('Bord 12')).toBeTruthy();
