@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Alert, Text } from 'react-native';
+import { Alert, StyleSheet, Text } from 'react-native';
 
 import { AddModal, type AddModalData, type AddModalMode } from './AddModal';
 import { installFakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { lightColors } from '@/theme/colors';
 import { renderScreenWithBanner } from '../../test/render';
 import { resetSecureStore } from '../../test/secureStore';
 
@@ -112,7 +113,13 @@ describe('AddModal', () => {
     'mode $mode shows "$heading" and "$button"',
     async ({ mode, heading, button, field }) => {
       await open({ mode, data: mode === 'edit' ? board : { bordId: 1 } });
-      expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+      const header = screen.getByRole('header', { name: heading });
+      // Dialog headings: size 24, bold, in the text colour.
+      expect(StyleSheet.flatten(header.props.style)).toMatchObject({
+        fontSize: 24,
+        fontWeight: 'bold',
+        color: lightColors.text,
+      });
       expect(screen.getByRole('button', { name: button })).toBeTruthy();
       expect(screen.getByPlaceholderText(field)).toBeTruthy();
       const other = field === 'Titel' ? 'Lego nummer' : 'Titel';
@@ -150,6 +157,12 @@ describe('AddModal', () => {
       }
       fireEvent.changeText(screen.getByPlaceholderText('Lego nummer'), '60-1');
       fireEvent(screen.getByLabelText('Add parts'), 'valueChange', false);
+      // The thumb of a switched-on switch takes the form's own green.
+      expect(
+        ['Add image(s)', 'Add parts', 'Add minifigs'].map(
+          (label) => screen.getByLabelText(label).props.thumbTintColor,
+        ),
+      ).toEqual([lightColors.switchActive, lightColors.switchThumb, lightColors.switchActive]);
       await submit('Set toevoegen');
 
       expect(backend.to('/api/lego/sets/create')[0].json).toEqual({

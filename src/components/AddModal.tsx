@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useState, type ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -123,7 +123,7 @@ function filledForm(mode: AddModalMode, data: AddModalData | null | undefined): 
  * edits a board. It only collects the input; the operations send it, report
  * failures and close the dialog on success.
  */
-export function AddModal({
+export const AddModal = memo(function AddModal({
   modalVisible,
   setModalVisible,
   onDataUpdated,
@@ -236,10 +236,8 @@ export function AddModal({
   };
 
   const texts = TEXTS[mode];
-  const switchColors = {
-    trackColor: { false: colors.switchTrack, true: colors.switchTrackOn },
-    thumbColor: colors.switchThumb,
-  };
+  const trackColor = { false: colors.switchTrack, true: colors.switchTrackOn };
+  const thumbColor = (on: boolean) => (on ? colors.switchActive : colors.switchThumb);
 
   const switchRow = (
     icon: IconName,
@@ -253,7 +251,8 @@ export function AddModal({
         value={form[key]}
         onValueChange={(value) => change(key, value)}
         accessibilityLabel={label}
-        {...switchColors}
+        trackColor={trackColor}
+        thumbColor={thumbColor(form[key])}
       />
     </View>
   );
@@ -269,7 +268,7 @@ export function AddModal({
             contentContainerStyle={styles.addModalScroll}
             keyboardShouldPersistTaps="handled"
           >
-            <Text style={styles.addModalHeading} accessibilityRole="header">
+            <Text style={[styles.h1, styles.addModalHeading]} accessibilityRole="header">
               {texts.heading}
             </Text>
 
@@ -334,7 +333,8 @@ export function AddModal({
                     value={form.isPublic}
                     onValueChange={(value) => change('isPublic', value)}
                     accessibilityLabel="Public"
-                    {...switchColors}
+                    trackColor={trackColor}
+                    thumbColor={thumbColor(form.isPublic)}
                   />
                 </View>
               </>
@@ -358,4 +358,4 @@ export function AddModal({
       </KeyboardAvoidingView>
     </Modal>
   );
-}
+});
