@@ -85,7 +85,7 @@ describe('ownerName', () => {
     ],
     ['only a first name, trimmed', { firstName: ' Ann ' }, 'Ann'],
     ['only a last name', { lastName: 'Jansen' }, 'Jansen'],
-    ['a user name of blanks as empty', { userName: '  ', firstName: 'Ann' }, 'Ann'],
+    ['a user name as it is, blanks included', { userName: ' bob ', firstName: 'Ann' }, ' bob '],
     ['none of the three', {}, null],
     [
       'missing fields as empty',

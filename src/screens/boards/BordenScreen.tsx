@@ -20,13 +20,14 @@ import type { Board } from '@/types/records';
 export const EMPTY_TEXT = 'No data available';
 
 /**
- * The name shown for the owner of a shared board: the user name, else first
- * and last name joined by one blank; null when there is none.
+ * The name shown for the owner of a shared board: the user name as it is
+ * when not empty, else first and last name joined by one blank and trimmed;
+ * null when there is none.
  */
 export function ownerName(board: Pick<Board, 'owner'>): string | null {
   const owner = board.owner;
   if (!owner) return null;
-  const userName = (owner.userName ?? '').trim();
+  const userName = owner.userName ?? '';
   if (userName !== '') return userName;
   const fullName = `${owner.firstName ?? ''} ${owner.lastName ?? ''}`.trim();
   return fullName === '' ? null : fullName;
