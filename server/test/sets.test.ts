@@ -210,9 +210,26 @@ describe('part states', () => {
     assert.equal((await getSet(me, first.id)).setParts[1]!.missingQuantity, 2);
     const second = await makeBoard(app, me);
     await addSet(app, me, second.id, '10001');
-    const res = await postJson(app, '/api/lego/set/part/defect/create', body, bearer(me.token));
+    const res = await postJson(app, '/api/lego/set/part/defect/create', { ...body, missingQuantity: 3 }, bearer(me.token));
     assert.equal(res.statusCode, 400);
     // States belong to the set in one board.
+    assert.equal((await getSet(me, first.id)).setParts[1]!.missingQuantity, 2);
+    assert.equal((await getSet(me, second.id)).setParts[1]!.missingQuantity, 0);
+  });
+
+  test('a line saved unchanged without a board id succeeds while the set is in several bords', async () => {
+    // The set screen sends no board id when nothing was changed in the editor.
+    const me = await createUser(app);
+    const first = await makeBoard(app, me);
+    const second = await makeBoard(app, me);
+    for (const b of [first, second]) await addSet(app, me, b.id, '10001');
+    await postJson(app, '/api/lego/set/part/defect/create', state(first.id, { missingQuantity: 2 }), bearer(me.token));
+    for (const counts of [{ missingQuantity: 2 }, {}]) {
+      const res = await postJson(app, '/api/lego/set/part/defect/create', state(undefined, counts), bearer(me.token));
+      assert.equal(res.statusCode, 200, res.body);
+      assert.equal(res.json().setPartId, 2);
+    }
+    assert.equal((await getSet(me, first.id)).setParts[1]!.missingQuantity, 2);
     assert.equal((await getSet(me, second.id)).setParts[1]!.missingQuantity, 0);
   });
 

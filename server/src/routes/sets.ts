@@ -10,11 +10,12 @@ import { readForm } from '../images';
 import { jsonObject, parseId } from '../validate';
 import { lookupCatalogueSet } from '../catalogue/index';
 import { accessOf, getBoard, ownBoard, readableBoard, setsWritableBoard } from '../boards/store';
-import { findFiledSet, parseSetKey, partEntry, partStates, requireFiledSet, setInfo, setItem, type FiledSetRow } from '../sets/store';
+import { catalogueOf, findFiledSet, parseSetKey, partEntry, partStates, requireFiledSet, setInfo, setItem, type FiledSetRow } from '../sets/store';
 import {
   addPhotos,
   addSetToBoard,
   deletePhoto,
+  lineHolding,
   MAX_PHOTOS_PER_UPLOAD,
   moveSet,
   parseCount,
@@ -110,8 +111,20 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
         const access = board ? accessOf(db, board, me) : null;
         return access === 'owner' || access === 'shared';
       });
-      if (candidates.length !== 1) throw badRequest('bordId is required');
-      filed = findFiledSet(db, candidates[0]!.board_id, setNumber)!;
+      if (candidates.length === 1) {
+        filed = findFiledSet(db, candidates[0]!.board_id, setNumber)!;
+      } else {
+        // The set detail screen sends no board id when a line is saved unchanged. With the set
+        // in several of the user's bords that is a save of what one of them already holds:
+        // answer it as done and change nothing. Counts no bord holds need the board id.
+        const unchanged = candidates
+          .map(({ board_id }) => findFiledSet(db, board_id, setNumber)!)
+          .map((candidate) => ({ candidate, line: lineHolding(db, candidate, partNumber, colorId, state) }))
+          .find(({ line }) => line !== undefined);
+        if (!unchanged) throw badRequest('bordId is required');
+        const set = catalogueOf(unchanged.candidate);
+        return partEntry(unchanged.line!, set, state, app.settings.publicBaseUrl);
+      }
     }
     const { set, line } = savePartState(db, filed, partNumber, colorId, state);
     return partEntry(line, set, partStates(db, filed.id).get(line.lineId), app.settings.publicBaseUrl);

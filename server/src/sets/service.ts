@@ -106,6 +106,19 @@ export function savePartState(db: Db, filed: FiledSetRow, partNumber: string, co
   return { set, line };
 }
 
+/** The line of a filed set for a part in a colour when its stored counts are exactly `state`. */
+export function lineHolding(db: Db, filed: FiledSetRow, partNumber: string, colorId: number, state: PartState) {
+  if (filed.with_parts !== 1) return undefined;
+  const line = findLine(catalogueOf(filed), partNumber, colorId);
+  if (!line) return undefined;
+  const stored = db
+    .prepare('SELECT missing, damaged, discoloured FROM part_states WHERE filed_set_id = ? AND line_id = ?')
+    .get(filed.id, line.lineId) as PartState | undefined;
+  const held = stored ?? { missing: 0, damaged: 0, discoloured: 0 };
+  const same = held.missing === state.missing && held.damaged === state.damaged && held.discoloured === state.discoloured;
+  return same ? line : undefined;
+}
+
 export function rateSet(db: Db, userId: number, setNumber: string, rating: number): number {
   db.prepare(
     `INSERT INTO set_ratings (user_id, set_number, rating, updated_at) VALUES (?, ?, ?, ?)
