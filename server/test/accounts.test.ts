@@ -236,6 +236,15 @@ describe('password reset and change', () => {
     });
   }
 
+  // The app takes any JSON answer of the password change as done, so a password the rules
+  // refuse is answered in plain text, which it reports as a failure.
+  function assertPlainRefusal(res: Awaited<ReturnType<typeof patchPassword>>, text: RegExp) {
+    assert.equal(res.statusCode, 400);
+    assert.match(String(res.headers['content-type']), /^text\/plain/);
+    assert.match(res.body, text);
+    assert.throws(() => JSON.parse(res.body));
+  }
+
   test('forgot password, code check and new password with the reset token', async () => {
     const user = await createUser(app, { email: 'reset@example.test', password: 'old-password' });
     const forgot = await postJson(app, FORGOT, { email: 'reset@example.test' });
@@ -249,6 +258,8 @@ describe('password reset and change', () => {
     assert.equal((await patchPassword(forgot.json().token, 'new-password')).statusCode, 401);
     assert.equal((await postJson(app, CHECK, { token: resetToken, code })).json().token, undefined);
 
+    // A refused password leaves the reset token usable for another try.
+    assertPlainRefusal(await patchPassword(resetToken, 'short'), /at least 8/);
     const changed = await patchPassword(resetToken, 'new-password');
     assert.equal(changed.statusCode, 200);
     assert.equal(typeof changed.json().message, 'string');
@@ -310,8 +321,7 @@ describe('password reset and change', () => {
       await postJson(app, '/api/login', { email: 'change@example.test', password: 'old-password' })
     ).json();
     const short = await patchPassword(user.token, 'short');
-    assert.equal(short.statusCode, 400);
-    assert.match(short.json().message, /at least 8/);
+    assertPlainRefusal(short, /at least 8/);
     assert.equal((await patchPassword(user.token, 'brand-new-password')).statusCode, 200);
     assert.equal(
       (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode,

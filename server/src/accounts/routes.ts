@@ -130,7 +130,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The new password, with either a reset token (after the code check) or an access token.
-  app.patch('/api/user/patch', async (request) => {
+  // The app counts any JSON answer of this route as done (it leaves the screen and drops the
+  // reset token), so a password it may try again with is refused in plain text: the app then
+  // reports the failure and keeps the reset token. Refusals of the token itself stay JSON.
+  app.patch('/api/user/patch', async (request, reply) => {
     const bearer = bearerToken(request);
     if (!bearer) throw unauthorized();
     const claims = await verifyAccessToken(ctx, bearer);
@@ -140,7 +143,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       throw unauthorized('This link or session is no longer valid');
     const body = jsonObject(request);
     const problem = passwordProblem(body.plainPassword);
-    if (problem) throw badRequest(problem);
+    if (problem) return reply.status(400).type('text/plain; charset=utf-8').send(problem);
     const hash = await hashPassword(body.plainPassword as string);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
