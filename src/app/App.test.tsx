@@ -28,6 +28,21 @@ function focusedPath(): string[] {
   return names;
 }
 
+/** The route names in one tab's stack, or undefined while that stack is not drawn. */
+function stackOf(tabName: string): string[] | undefined {
+  type State = { routes: { name: string; state?: State }[] };
+  const root = navigationRef.getRootState() as unknown as State;
+  const tabs = root.routes.find((r) => r.name === 'MainTabs')?.state;
+  return tabs?.routes.find((r) => r.name === tabName)?.state?.routes.map((r) => r.name);
+}
+
+/** Lets the tab bar's and the stacks' own follow-up work after a press run. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
 const set = { isSet: true, id: '10001-1', title: 'Harbour' };
 
 async function startLoggedIn() {
@@ -73,25 +88,41 @@ describe('App start-up', () => {
 
 describe('navigation tree', () => {
   it.each([
-    [
-      'Borden',
-      { screen: 'Borden', params: { screen: 'SetDetail', params: { item: set, bordId: 1 } } },
-      'BordenScreen',
-    ],
+    ['Borden', { screen: 'SetDetail', params: { item: set, bordId: 1 } }, 'BordenScreen', 'Home'],
     [
       'Home',
-      { screen: 'Home', params: { screen: 'PublicSetDetail', params: { item: set, bordId: 1 } } },
+      { screen: 'PublicSetDetail', params: { item: set, bordId: 1 } },
       'HomeScreen',
+      'Profile',
     ],
-    ['Profile', { screen: 'Profile', params: { screen: 'ProfileConfig' } }, 'ProfileScreen'],
+    ['Profile', { screen: 'ProfileConfig' }, 'ProfileScreen', 'Home'],
   ])(
-    'pressing the %s tab deep inside its stack returns to its first screen',
-    async (name, deep, first) => {
+    'pressing the %s tab ends on its first screen alone, from deep inside it and from another tab',
+    async (name, deep, first, other) => {
       await startLoggedIn();
-      act(() => navigationRef.navigate('MainTabs', deep as never));
-      await waitFor(() => expect(currentRoute()).not.toBe(first));
+      const goDeep = async () => {
+        fireEvent.press(tab(name));
+        await waitFor(() => expect(currentRoute()).toBe(first));
+        // A fresh params object each time: the same one counts as already handled.
+        act(() =>
+          navigationRef.navigate('MainTabs', { screen: name, params: { ...deep } } as never),
+        );
+        await waitFor(() => expect(stackOf(name)).toEqual([first, deep.screen]));
+      };
+
+      await goDeep();
       fireEvent.press(tab(name));
-      await waitFor(() => expect(currentRoute()).toBe(first));
+      await settle();
+      expect(stackOf(name)).toEqual([first]);
+      expect(currentRoute()).toBe(first);
+
+      await goDeep();
+      fireEvent.press(tab(other));
+      await waitFor(() => expect(focusedPath()[1]).toBe(other));
+      fireEvent.press(tab(name));
+      await settle();
+      expect(stackOf(name)).toEqual([first]);
+      expect(currentRoute()).toBe(first);
     },
   );
 

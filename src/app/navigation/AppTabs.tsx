@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
 
@@ -14,11 +15,27 @@ import LogoutScreen from '@/screens/account/LogoutScreen';
 const Tab = createBottomTabNavigator<AppTabsParamList>();
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
+type TabNavigation = BottomTabNavigationProp<AppTabsParamList>;
 
 function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: string; size: number }) {
     return <Ionicons name={name} color={color} size={size} />;
   };
+}
+
+/**
+ * Pressing the tab navigates to it with its stack's first screen, also when
+ * the tab is already selected deep inside that stack. The tab bar's own press
+ * handling still runs, right after this listener: it navigates to the tab
+ * with the params the tab had before the press, which would undo a nested
+ * navigation made here at once. So the nested navigation follows it, as soon
+ * as the press has been handled; `pop` goes back to the first screen already
+ * in the stack instead of pushing another one on top.
+ */
+function backToFirstScreen(navigateToFirst: (navigation: TabNavigation) => void) {
+  return ({ navigation }: { navigation: TabNavigation }) => ({
+    tabPress: () => queueMicrotask(() => navigateToFirst(navigation)),
+  });
 }
 
 /**
@@ -43,18 +60,18 @@ export function AppTabs(globals: GlobalCallbacks) {
       <Tab.Screen
         name="Home"
         options={{ tabBarIcon: tabIcon('home-outline') }}
-        listeners={({ navigation }) => ({
-          tabPress: () => navigation.navigate('Home', { screen: 'HomeScreen' }),
-        })}
+        listeners={backToFirstScreen((tabs) =>
+          tabs.navigate('Home', { screen: 'HomeScreen', pop: true }),
+        )}
       >
         {() => <DiscardedOnBlur stack={HomeStackNavigator} globals={globals} />}
       </Tab.Screen>
       <Tab.Screen
         name="Profile"
         options={{ tabBarIcon: tabIcon('person-outline') }}
-        listeners={({ navigation }) => ({
-          tabPress: () => navigation.navigate('Profile', { screen: 'ProfileScreen' }),
-        })}
+        listeners={backToFirstScreen((tabs) =>
+          tabs.navigate('Profile', { screen: 'ProfileScreen', pop: true }),
+        )}
       >
         {() => <ProfileStackNavigator {...globals} />}
       </Tab.Screen>
@@ -64,9 +81,9 @@ export function AppTabs(globals: GlobalCallbacks) {
       <Tab.Screen
         name="Borden"
         options={{ tabBarIcon: tabIcon('albums-outline') }}
-        listeners={({ navigation }) => ({
-          tabPress: () => navigation.navigate('Borden', { screen: 'BordenScreen' }),
-        })}
+        listeners={backToFirstScreen((tabs) =>
+          tabs.navigate('Borden', { screen: 'BordenScreen', pop: true }),
+        )}
       >
         {() => <DiscardedOnBlur stack={BordenStackNavigator} globals={globals} />}
       </Tab.Screen>
