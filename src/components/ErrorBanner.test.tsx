@@ -52,11 +52,15 @@ describe('ErrorBanner', () => {
     render(<Unmountable shown />);
     act(() => report('Something failed'));
     expect(screen.getByText('Something failed')).toBeTruthy();
-    advance(2000);
-    // Eased in and out: half way through the time is half way along the track.
-    expect(parseFloat(fillWidth())).toBeGreaterThan(40);
-    expect(parseFloat(fillWidth())).toBeLessThan(60);
-    advance(1900);
+    // Eased in and out, not linear: slow at both ends, half way at half time.
+    advance(1000);
+    expect(parseFloat(fillWidth())).toBeLessThan(20);
+    advance(1000);
+    expect(parseFloat(fillWidth())).toBeGreaterThan(45);
+    expect(parseFloat(fillWidth())).toBeLessThan(55);
+    advance(1000);
+    expect(parseFloat(fillWidth())).toBeGreaterThan(80);
+    advance(900);
     expect(screen.getByText('Something failed')).toBeTruthy();
     advance(200);
     expect(screen.queryByText('Something failed')).toBeNull();
