@@ -3,6 +3,7 @@ import {
   refreshToken as startupRefresh,
   resetPushRegistrationFlag,
 } from './checkToken';
+import { refreshToken as coreRefresh } from './apiFetch';
 import { getRefreshToken, getToken, saveTokens } from './tokens';
 import { installFakeBackend } from '../../test/fakeBackend';
 import { resetSecureStore } from '../../test/secureStore';
@@ -164,7 +165,12 @@ describe('checkToken', () => {
     expect(await getToken()).toBe(row.storedToken);
     expect(await getRefreshToken()).toBe(row.storedRefresh);
     // The busy flag is cleared in every case, last of all.
+    expect(setGlobalLoading).toHaveBeenCalledTimes(1);
     expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+    const moved = row.route === 'Login' ? navigation.navigate : navigation.replace;
+    expect(setGlobalLoading.mock.invocationCallOrder[0]).toBeGreaterThan(
+      moved.mock.invocationCallOrder[0],
+    );
     if (row.name === 'undecodable token') {
       expect(log).toHaveBeenCalledWith('checkToken error:', expect.anything());
     }
@@ -189,5 +195,92 @@ describe('start-up refreshToken', () => {
     await saveTokens(expired, 'r1');
     expect(await startupRefresh()).toBeNull();
     expect(await getRefreshToken()).toBe('r1');
+  });
+});
+
+describe('the two refreshToken variants side by side', () => {
+  type Outcome = { result: string | null; token: string | null; refresh: string | null };
+  type VariantRow = {
+    name: string;
+    storedRefresh?: string;
+    answer?: { status?: number; json?: unknown; text?: string } | Error;
+    startup: Outcome;
+    core: Outcome & { logged: boolean };
+  };
+  const kept = { token: 't1', refresh: 'r1' };
+  const variantRows: VariantRow[] = [
+    {
+      name: 'token and refresh_token',
+      answer: { json: { token: 't2', refresh_token: 'r2' } },
+      startup: { result: 't2', token: 't2', refresh: 'r2' },
+      core: { result: 't2', token: 't2', refresh: 'r2', logged: false },
+    },
+    {
+      name: 'refreshToken wins over refresh_token',
+      answer: { json: { token: 't2', refreshToken: 'r2', refresh_token: 'rX' } },
+      startup: { result: 't2', token: 't2', refresh: 'r2' },
+      core: { result: 't2', token: 't2', refresh: 'r2', logged: false },
+    },
+    {
+      name: 'token only',
+      answer: { json: { token: 't2' } },
+      startup: { result: 't2', ...kept },
+      core: { result: 't2', token: 't2', refresh: 'r1', logged: false },
+    },
+    {
+      name: 'answered 403',
+      answer: { status: 403, json: { message: 'no' } },
+      startup: { result: null, token: null, refresh: null },
+      core: { result: null, ...kept, logged: false },
+    },
+    {
+      name: 'an answer that is not JSON',
+      answer: { text: '<html>' },
+      startup: { result: null, ...kept },
+      core: { result: null, ...kept, logged: true },
+    },
+    {
+      name: 'no connection',
+      answer: new TypeError('Network request failed'),
+      startup: { result: null, ...kept },
+      core: { result: null, ...kept, logged: true },
+    },
+    {
+      name: 'no refresh token stored',
+      storedRefresh: '',
+      startup: { result: null, token: 't1', refresh: null },
+      core: { result: null, token: 't1', refresh: null, logged: false },
+    },
+  ];
+
+  it.each(
+    variantRows.flatMap((row) => [
+      { ...row, variant: 'start-up' as const },
+      { ...row, variant: 'request-core' as const },
+    ]),
+  )('$name: $variant', async (row) => {
+    const backend = installFakeBackend();
+    if (row.answer) backend.on('POST', '/api/token/refresh', row.answer);
+    await saveTokens('t1', row.storedRefresh ?? 'r1');
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const expected = row.variant === 'start-up' ? row.startup : row.core;
+
+    const result = row.variant === 'start-up' ? await startupRefresh() : await coreRefresh();
+
+    expect(result).toBe(expected.result);
+    expect(await getToken()).toBe(expected.token);
+    expect(await getRefreshToken()).toBe(expected.refresh);
+    const requests = backend.to('/api/token/refresh');
+    if (row.answer) {
+      // The same request in both variants: straight to the back end, no bearer token.
+      expect(requests).toHaveLength(1);
+      expect(requests[0].headers).toEqual({ 'Content-Type': 'application/json' });
+      expect(requests[0].json).toEqual({ refreshToken: 'r1' });
+    } else {
+      expect(requests).toHaveLength(0);
+    }
+    const logged = 'logged' in expected && expected.logged;
+    if (logged) expect(log).toHaveBeenCalledWith('Error refreshing token', expect.anything());
+    else expect(log).not.toHaveBeenCalled();
   });
 });
