@@ -162,6 +162,10 @@ describe('checkToken', () => {
       expect(navigation.navigate).not.toHaveBeenCalled();
     }
     expect(backend.to('/api/token/refresh')).toHaveLength(row.refreshRequests);
+    // A valid token clears any shown error on its way to the tabs.
+    if (row.route === 'MainTabs' && row.refreshRequests === 0) {
+      expect(setGlobalError).toHaveBeenCalledWith(null);
+    }
     expect(await getToken()).toBe(row.storedToken);
     expect(await getRefreshToken()).toBe(row.storedRefresh);
     // The busy flag is cleared in every case, last of all.
