@@ -1,5 +1,6 @@
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { checkToken, resetPushRegistrationFlag } from './checkToken';
 import { registerForPushNotifications } from './push';
@@ -22,6 +23,12 @@ const mocked = Notifications as jest.Mocked<typeof Notifications>;
 function permission(status: string) {
   return { status } as Awaited<ReturnType<typeof Notifications.getPermissionsAsync>>;
 }
+
+let afterThis = () => {};
+afterEach(() => {
+  afterThis();
+  afterThis = () => {};
+});
 
 beforeEach(() => {
   resetSecureStore();
@@ -52,6 +59,24 @@ describe('registerForPushNotifications', () => {
       projectId: expect.any(String),
     });
     expect(backend.to('/api/push-token')[0].json).toEqual({ pushToken: 'ExponentPushToken[abc]' });
+  });
+
+  it('on Android sets up the "default" channel before it reads the permission', async () => {
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    afterThis = () => os.restore();
+    installFakeBackend().on('POST', '/api/push-token', { status: 204 });
+    mocked.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    await registerForPushNotifications();
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+      name: 'default',
+      importance: Notifications.AndroidImportance.MAX,
+      vibrationPattern: [0, 250, 250, 250],
+    });
+    expect(mocked.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      mocked.getPermissionsAsync.mock.invocationCallOrder[0],
+    );
+    // Already granted: no prompt.
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it('sends nothing when permission is refused', async () => {
