@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking, ScrollView } from 'react-native';
+import { BackHandler, Linking, ScrollView } from 'react-native';
 
 import LoginScreen from './LoginScreen';
 import type { RootScreenProps } from '@/app/navigation/routes';
@@ -294,5 +294,30 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('link', { name: 'stapelo.app' }));
     expect(openURL).toHaveBeenCalledWith('http://localhost:8000');
     openURL.mockRestore();
+  });
+
+  it('the back button leaves the app while Login is shown, and only then', async () => {
+    installFakeBackend();
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers = new Set<BackListener>();
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const pressBack = () =>
+      [...handlers].some((handler) => handler({} as Parameters<BackListener>[0]));
+
+    const { navigation } = await renderLogin();
+    expect(pressBack()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(1);
+
+    // A screen opened above Login gets the back button as usual.
+    act(() => navigation.emit('blur'));
+    expect(pressBack()).toBe(false);
+    act(() => navigation.emit('focus'));
+    expect(pressBack()).toBe(true);
+    expect(exitApp).toHaveBeenCalledTimes(2);
+    jest.restoreAllMocks();
   });
 });

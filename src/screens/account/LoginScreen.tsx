@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { RootScreenProps } from '@/app/navigation/routes';
+import { useBackLeavesApp } from '@/app/navigation/useBackLeavesApp';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { handleSubmitLogin } from '@/services/auth';
 import { API_BASE_URL, VERSION, WEBSITE_NAME } from '@/services/config';
@@ -46,6 +47,7 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
   // A second press while a login is on its way is ignored: the button stays as it
   // looks, but the tabs are never opened twice.
   const loggingIn = useRef(false);
+  useBackLeavesApp(navigation);
 
   const emailInvalid = email !== '' && !isValidEmail(email);
   const enabled = canLogIn(email, password);
