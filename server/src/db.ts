@@ -5,9 +5,35 @@ import { migrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+/** More distinct SQL texts than this and the statement cache starts over. */
+const MAX_CACHED_STATEMENTS = 500;
+
+/**
+ * better-sqlite3 compiles the SQL text on every `prepare`, and the same few
+ * statements run on every request (the session check, the board list), so the
+ * database answers the statement compiled before for the same text. That is
+ * safe here because statements are only run with `run`, `get` and `all` (each
+ * finishes before it returns) and never switched into `pluck`, `raw`,
+ * `expand` or `bind` modes, which would stay on the shared statement.
+ */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = compile(sql);
+      if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 /**
  * Opens the database (a file, or ":memory:"), switches on foreign keys (account
- * deletion relies on ON DELETE CASCADE) and brings the schema up to date.
+ * deletion relies on ON DELETE CASCADE), reuses compiled statements and brings
+ * the schema up to date.
  */
 export function openDb(dbPath: string, list: readonly Migration[] = migrations): Db {
   if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
@@ -15,6 +41,7 @@ export function openDb(dbPath: string, list: readonly Migration[] = migrations):
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  reuseStatements(db);
   migrate(db, list);
   return db;
 }
