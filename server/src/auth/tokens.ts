@@ -1,4 +1,4 @@
-import { jwtVerify, SignJWT } from 'jose';
+import { jwtVerify, SignJWT, type CryptoKey } from 'jose';
 import type { AuthContext } from './context';
 import { hashToken, newToken } from './secrets';
 
@@ -23,6 +23,33 @@ export interface AccessClaims {
 
 const encoder = new TextEncoder();
 
+interface SigningKey {
+  secret: string;
+  key: Promise<CryptoKey>;
+}
+
+const signingKeys = new WeakMap<AuthContext, SigningKey>();
+
+/**
+ * The HMAC key of the context's secret, imported once: handed the raw secret,
+ * jose imports it again for every token, which costs as much as the check.
+ */
+function signingKey(ctx: AuthContext): Promise<CryptoKey> {
+  let entry = signingKeys.get(ctx);
+  if (entry === undefined || entry.secret !== ctx.secret) {
+    const key = crypto.subtle.importKey(
+      'raw',
+      encoder.encode(ctx.secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    entry = { secret: ctx.secret, key };
+    signingKeys.set(ctx, entry);
+  }
+  return entry.key;
+}
+
 export async function signAccessToken(ctx: AuthContext, claims: AccessClaims): Promise<string> {
   const issuedAt = Math.floor(ctx.now() / 1000);
   return new SignJWT({ sid: claims.sessionId, typ: 'access' })
@@ -30,7 +57,7 @@ export async function signAccessToken(ctx: AuthContext, claims: AccessClaims): P
     .setSubject(String(claims.userId))
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + ctx.accessTokenTtlSeconds)
-    .sign(encoder.encode(ctx.secret));
+    .sign(await signingKey(ctx));
 }
 
 /** The claims of a valid access token whose session is still open, else null. */
@@ -40,7 +67,7 @@ export async function verifyAccessToken(
 ): Promise<AccessClaims | null> {
   let payload;
   try {
-    ({ payload } = await jwtVerify(token, encoder.encode(ctx.secret), {
+    ({ payload } = await jwtVerify(token, await signingKey(ctx), {
       algorithms: ['HS256'],
       currentDate: new Date(ctx.now()),
     }));
