@@ -23,20 +23,31 @@ export interface AccessClaims {
 
 const encoder = new TextEncoder();
 
-interface SigningKey {
+/** Access tokens remembered as checked; past this many the oldest is forgotten. */
+const MAX_CHECKED_TOKENS = 10_000;
+
+interface Signer {
   secret: string;
   key: Promise<CryptoKey>;
+  /**
+   * Access tokens whose signature and claims were found good, with the claims
+   * and the expiry (seconds). An app presents the same token for its whole
+   * lifetime, and checking the signature again each time costs more than the
+   * rest of a small request.
+   */
+  checked: Map<string, { claims: AccessClaims; exp: number }>;
 }
 
-const signingKeys = new WeakMap<AuthContext, SigningKey>();
+const signers = new WeakMap<AuthContext, Signer>();
 
 /**
- * The HMAC key of the context's secret, imported once: handed the raw secret,
- * jose imports it again for every token, which costs as much as the check.
+ * The HMAC key of the context's secret, imported once (handed the raw secret,
+ * jose imports it again for every token, which costs as much as the check),
+ * and the tokens checked with it. A changed secret starts both afresh.
  */
-function signingKey(ctx: AuthContext): Promise<CryptoKey> {
-  let entry = signingKeys.get(ctx);
-  if (entry === undefined || entry.secret !== ctx.secret) {
+function signerOf(ctx: AuthContext): Signer {
+  let signer = signers.get(ctx);
+  if (signer === undefined || signer.secret !== ctx.secret) {
     const key = crypto.subtle.importKey(
       'raw',
       encoder.encode(ctx.secret),
@@ -44,10 +55,10 @@ function signingKey(ctx: AuthContext): Promise<CryptoKey> {
       false,
       ['sign', 'verify'],
     );
-    entry = { secret: ctx.secret, key };
-    signingKeys.set(ctx, entry);
+    signer = { secret: ctx.secret, key, checked: new Map() };
+    signers.set(ctx, signer);
   }
-  return entry.key;
+  return signer;
 }
 
 export async function signAccessToken(ctx: AuthContext, claims: AccessClaims): Promise<string> {
@@ -57,19 +68,25 @@ export async function signAccessToken(ctx: AuthContext, claims: AccessClaims): P
     .setSubject(String(claims.userId))
     .setIssuedAt(issuedAt)
     .setExpirationTime(issuedAt + ctx.accessTokenTtlSeconds)
-    .sign(await signingKey(ctx));
+    .sign(await signerOf(ctx).key);
 }
 
-/** The claims of a valid access token whose session is still open, else null. */
-export async function verifyAccessToken(
-  ctx: AuthContext,
-  token: string,
-): Promise<AccessClaims | null> {
+/** The claims of a well-signed, unexpired access token, else null. Says nothing about its session. */
+async function tokenClaims(ctx: AuthContext, token: string): Promise<AccessClaims | null> {
+  const signer = signerOf(ctx);
+  const now = ctx.now();
+  const seen = signer.checked.get(token);
+  if (seen !== undefined) {
+    // The same test jose makes: expired once the current second reaches `exp`.
+    if (seen.exp > Math.floor(now / 1000)) return seen.claims;
+    signer.checked.delete(token);
+    return null;
+  }
   let payload;
   try {
-    ({ payload } = await jwtVerify(token, await signingKey(ctx), {
+    ({ payload } = await jwtVerify(token, await signer.key, {
       algorithms: ['HS256'],
-      currentDate: new Date(ctx.now()),
+      currentDate: new Date(now),
     }));
   } catch {
     return null;
@@ -82,11 +99,30 @@ export async function verifyAccessToken(
     return null;
   const userId = Number(payload.sub);
   if (!Number.isSafeInteger(userId)) return null;
+  const claims: AccessClaims = Object.freeze({ userId, sessionId: payload.sid });
+  // Only tokens whose validity depends on nothing but `exp` are remembered (all that this server signs).
+  if (typeof payload.exp === 'number' && payload.nbf === undefined) {
+    if (signer.checked.size >= MAX_CHECKED_TOKENS) {
+      signer.checked.delete(signer.checked.keys().next().value!);
+    }
+    signer.checked.set(token, { claims, exp: payload.exp });
+  }
+  return claims;
+}
+
+/** The claims of a valid access token whose session is still open, else null. */
+export async function verifyAccessToken(
+  ctx: AuthContext,
+  token: string,
+): Promise<AccessClaims | null> {
+  const claims = await tokenClaims(ctx, token);
+  if (!claims) return null;
+  // Checked on every request: a logout or a password change ends the session at once.
   const session = ctx.db
     .prepare('SELECT user_id FROM sessions WHERE id = ? AND revoked_at IS NULL')
-    .get(payload.sid) as { user_id: number } | undefined;
-  if (!session || session.user_id !== userId) return null;
-  return { userId, sessionId: payload.sid };
+    .get(claims.sessionId) as { user_id: number } | undefined;
+  if (!session || session.user_id !== claims.userId) return null;
+  return claims;
 }
 
 function insertRefreshToken(ctx: AuthContext, sessionId: string): string {
