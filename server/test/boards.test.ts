@@ -4,7 +4,15 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Board, BoardItem } from '../../src/types/records';
-import { bearer, createUser, makeServer, multipart, pngImage, postJson, type TestUser } from './helpers';
+import {
+  bearer,
+  createUser,
+  makeServer,
+  multipart,
+  pngImage,
+  postJson,
+  type TestUser,
+} from './helpers';
 import { addSet, befriend, getJson, makeBoard } from './board-helpers';
 
 let app: FastifyInstance;
@@ -15,28 +23,51 @@ after(async () => {
   await app.close();
 });
 
-const fileOf = (p: string) => path.join(app.settings.dataDir, 'uploads', p.replace(/^\/uploads\//, ''));
+const fileOf = (p: string) =>
+  path.join(app.settings.dataDir, 'uploads', p.replace(/^\/uploads\//, ''));
 
 async function editBoard(user: TestUser, fields: Record<string, string>, file?: Buffer) {
-  const { payload, headers } = multipart(fields, file ? [{ field: 'file', filename: 'p.png', data: file }] : []);
-  return app.inject({ method: 'POST', url: '/api/set-list', payload, headers: { ...headers, ...bearer(user.token) } });
+  const { payload, headers } = multipart(
+    fields,
+    file ? [{ field: 'file', filename: 'p.png', data: file }] : [],
+  );
+  return app.inject({
+    method: 'POST',
+    url: '/api/set-list',
+    payload,
+    headers: { ...headers, ...bearer(user.token) },
+  });
 }
 
 describe('board lists', () => {
   test('the overview holds own top-level boards and boards shared with the user, by title', async () => {
     const me = await createUser(app, { userName: 'lister' });
-    const friend = await createUser(app, { userName: 'sharer', firstName: 'Sanne', lastName: 'de Vries' });
+    const friend = await createUser(app, {
+      userName: 'sharer',
+      firstName: 'Sanne',
+      lastName: 'de Vries',
+    });
     await befriend(app, me, friend);
     const b = await makeBoard(app, me, { title: 'beta' });
     await makeBoard(app, me, { title: 'Alpha', description: 'first' });
     await makeBoard(app, me, { title: 'child', parentId: b.id });
     const theirs = await makeBoard(app, friend, { title: 'Gedeeld' });
     await makeBoard(app, friend, { title: 'Not shared' });
-    await app.inject({ method: 'POST', url: `/api/set-list/${theirs.id}/share/${me.userId}`, headers: bearer(friend.token) });
+    await app.inject({
+      method: 'POST',
+      url: `/api/set-list/${theirs.id}/share/${me.userId}`,
+      headers: bearer(friend.token),
+    });
 
     const list = await getJson<Board[]>(app, me, '/api/set-lists-for-user?page=1&limit=10');
-    assert.deepEqual(list.map((x) => x.title), ['Alpha', 'beta', 'Gedeeld']);
-    assert.deepEqual(list.map((x) => x.shared), [false, false, true]);
+    assert.deepEqual(
+      list.map((x) => x.title),
+      ['Alpha', 'beta', 'Gedeeld'],
+    );
+    assert.deepEqual(
+      list.map((x) => x.shared),
+      [false, false, true],
+    );
     assert.deepEqual(list[2]!.owner, {
       id: friend.userId,
       userName: 'sharer',
@@ -51,19 +82,30 @@ describe('board lists', () => {
 
     // The move dialog gets every own board, nested ones too, and no shared ones.
     const all = await getJson<Board[]>(app, me, '/api/all-set-lists-for-user');
-    assert.deepEqual(all.map((x) => [x.title, x.parentId]), [['Alpha', null], ['beta', null], ['child', b.id]]);
+    assert.deepEqual(
+      all.map((x) => [x.title, x.parentId]),
+      [
+        ['Alpha', null],
+        ['beta', null],
+        ['child', b.id],
+      ],
+    );
   });
 
   test('a full page of 10 is followed by an empty one', async () => {
     const me = await createUser(app);
-    for (let i = 0; i < 10; i++) await makeBoard(app, me, { title: `Board ${String(i).padStart(2, '0')}` });
+    for (let i = 0; i < 10; i++)
+      await makeBoard(app, me, { title: `Board ${String(i).padStart(2, '0')}` });
     const page1 = await getJson<Board[]>(app, me, '/api/set-lists-for-user?page=1&limit=10');
     const page2 = await getJson<Board[]>(app, me, '/api/set-lists-for-user?page=2&limit=10');
     assert.equal(page1.length, 10);
     assert.deepEqual(page2, []);
     await makeBoard(app, me, { title: 'Board 10' });
     const again = await getJson<Board[]>(app, me, '/api/set-lists-for-user?page=2&limit=10');
-    assert.deepEqual(again.map((x) => x.title), ['Board 10']);
+    assert.deepEqual(
+      again.map((x) => x.title),
+      ['Board 10'],
+    );
     // Without paging parameters the first 10.
     assert.equal((await getJson<Board[]>(app, me, '/api/set-lists-for-user')).length, 10);
   });
@@ -85,13 +127,27 @@ describe('board lists', () => {
       assert.equal(res.statusCode, 400, url);
       assert.equal(typeof res.json().message, 'string');
     }
-    const missing = await app.inject({ method: 'GET', url: '/api/set-list/999999', headers: bearer(me.token) });
+    const missing = await app.inject({
+      method: 'GET',
+      url: '/api/set-list/999999',
+      headers: bearer(me.token),
+    });
     assert.equal(missing.statusCode, 404);
   });
 
   test('search texts match literally: wildcards, quotes and SQL fragments', async () => {
     const me = await createUser(app);
-    const titles = ['100% done', '100 percent', 'a_b', 'axb', 'back\\slash', 'backslash', "O'Brien", "x'; DROP TABLE boards; --", 'plain'];
+    const titles = [
+      '100% done',
+      '100 percent',
+      'a_b',
+      'axb',
+      'back\\slash',
+      'backslash',
+      "O'Brien",
+      "x'; DROP TABLE boards; --",
+      'plain',
+    ];
     const parent = await makeBoard(app, me, { title: 'Holder' });
     for (const title of titles) {
       await makeBoard(app, me, { title, isPublic: true });
@@ -111,17 +167,28 @@ describe('board lists', () => {
       const query = `q=${encodeURIComponent(q)}&page=1&limit=50`;
       const own = await getJson<Board[]>(app, me, `/api/set-lists-user-search?${query}`);
       // Every own board with the title is found, the public and the nested one.
-      assert.deepEqual([...new Set(own.map((b) => b.title))].sort(), [...expected].sort(), `own search ${q}`);
-      assert.equal(own.length, expected.length * 2, `own search ${q}`);
-      const feed = (await getJson<Board[]>(app, me, `/api/set-lists-public-search?${query}`)).filter(
-        (b) => b.owner?.id === me.userId,
+      assert.deepEqual(
+        [...new Set(own.map((b) => b.title))].sort(),
+        [...expected].sort(),
+        `own search ${q}`,
       );
+      assert.equal(own.length, expected.length * 2, `own search ${q}`);
+      const feed = (
+        await getJson<Board[]>(app, me, `/api/set-lists-public-search?${query}`)
+      ).filter((b) => b.owner?.id === me.userId);
       assert.deepEqual(feed.map((b) => b.title).sort(), [...expected].sort(), `public search ${q}`);
       const inside = await getJson<BoardItem[]>(app, me, `/api/set-lists/${parent.id}?${query}`);
-      assert.deepEqual(inside.map((b) => b.title).sort(), [...expected].sort(), `contents search ${q}`);
+      assert.deepEqual(
+        inside.map((b) => b.title).sort(),
+        [...expected].sort(),
+        `contents search ${q}`,
+      );
     }
     // The table is still there.
-    assert.equal((await getJson<Board[]>(app, me, '/api/all-set-lists-for-user')).length, titles.length * 2 + 1);
+    assert.equal(
+      (await getJson<Board[]>(app, me, '/api/all-set-lists-for-user')).length,
+      titles.length * 2 + 1,
+    );
   });
 });
 
@@ -129,8 +196,10 @@ describe('board contents', () => {
   test('child boards come first, then sets, paged together; 50 entries without paging', async () => {
     const me = await createUser(app);
     const board = await makeBoard(app, me, { title: 'Big' });
-    for (let i = 0; i < 45; i++) await makeBoard(app, me, { title: `Sub ${String(i).padStart(2, '0')}`, parentId: board.id });
-    for (const n of ['10001', '10002', '10003', '10004', '10005', '10006', '19000']) await addSet(app, me, board.id, n);
+    for (let i = 0; i < 45; i++)
+      await makeBoard(app, me, { title: `Sub ${String(i).padStart(2, '0')}`, parentId: board.id });
+    for (const n of ['10001', '10002', '10003', '10004', '10005', '10006', '19000'])
+      await addSet(app, me, board.id, n);
 
     const all = await getJson<BoardItem[]>(app, me, `/api/set-lists/${board.id}`);
     assert.equal(all.length, 50);
@@ -138,7 +207,10 @@ describe('board contents', () => {
     assert.ok(all.slice(45).every((i) => i.isSet));
 
     const page5 = await getJson<BoardItem[]>(app, me, `/api/set-lists/${board.id}?page=5&limit=10`);
-    assert.deepEqual(page5.map((i) => i.isSet), [false, false, false, false, false, true, true, true, true, true]);
+    assert.deepEqual(
+      page5.map((i) => i.isSet),
+      [false, false, false, false, false, true, true, true, true, true],
+    );
     const page6 = await getJson<BoardItem[]>(app, me, `/api/set-lists/${board.id}?page=6&limit=10`);
     assert.equal(page6.length, 2);
     assert.deepEqual(await getJson(app, me, `/api/set-lists/${board.id}?page=7&limit=10`), []);
@@ -160,10 +232,24 @@ describe('board contents', () => {
     assert.equal(child.title, 'Sub 40');
 
     // Searching the contents finds sets by name and by number.
-    const byName = await getJson<BoardItem[]>(app, me, `/api/set-lists/${board.id}?page=1&limit=10&q=bakery`);
-    assert.deepEqual(byName.map((i) => i.id), ['10004-1']);
-    const byNumber = await getJson<BoardItem[]>(app, me, `/api/set-lists/${board.id}?page=1&limit=10&q=19000`);
-    assert.deepEqual(byNumber.map((i) => i.id), ['19000-1']);
+    const byName = await getJson<BoardItem[]>(
+      app,
+      me,
+      `/api/set-lists/${board.id}?page=1&limit=10&q=bakery`,
+    );
+    assert.deepEqual(
+      byName.map((i) => i.id),
+      ['10004-1'],
+    );
+    const byNumber = await getJson<BoardItem[]>(
+      app,
+      me,
+      `/api/set-lists/${board.id}?page=1&limit=10&q=19000`,
+    );
+    assert.deepEqual(
+      byNumber.map((i) => i.id),
+      ['19000-1'],
+    );
   });
 
   test('a set added without pictures shows its first photo instead, or none', async () => {
@@ -172,7 +258,9 @@ describe('board contents', () => {
     await addSet(app, me, board.id, '10002', { images: false });
     let [item] = await getJson<BoardItem[]>(app, me, `/api/set-lists/${board.id}`);
     assert.equal(item!.filePath, null);
-    const { payload, headers } = multipart({}, [{ field: 'files[]', filename: 'x.png', data: pngImage() }]);
+    const { payload, headers } = multipart({}, [
+      { field: 'files[]', filename: 'x.png', data: pngImage() },
+    ]);
     const up = await app.inject({
       method: 'POST',
       url: `/api/lego/set-lists/${board.id}/sets/10002-1/add-images`,
@@ -207,25 +295,41 @@ describe('create, edit, delete', () => {
     }
     assert.deepEqual(await getJson(app, me, '/api/all-set-lists-for-user'), []);
 
-    const fifty = await editBoard(me, { title: 'é'.repeat(50), description: ' some text ', publicPrivate: 'true' });
+    const fifty = await editBoard(me, {
+      title: 'é'.repeat(50),
+      description: ' some text ',
+      publicPrivate: 'true',
+    });
     assert.equal(fifty.statusCode, 201);
     const created = fifty.json() as Board;
     assert.equal(created.description, 'some text');
     assert.equal(created.isPublic, true);
     assert.equal(created.filePath, null);
     // Only "title", "description" and "publicPrivate": a top-level private board... here public.
-    const minimal = await editBoard(me, { title: 'Minimal', description: '', publicPrivate: 'false' });
+    const minimal = await editBoard(me, {
+      title: 'Minimal',
+      description: '',
+      publicPrivate: 'false',
+    });
     assert.equal(minimal.statusCode, 201);
     assert.equal((minimal.json() as Board).parentId, null);
   });
 
   test('a picture is stored by content; editing without a file keeps it, a new one replaces it', async () => {
     const me = await createUser(app);
-    const refused = await editBoard(me, { title: 'Fake', description: '', publicPrivate: 'false' }, Buffer.from('not a picture at all'));
+    const refused = await editBoard(
+      me,
+      { title: 'Fake', description: '', publicPrivate: 'false' },
+      Buffer.from('not a picture at all'),
+    );
     assert.equal(refused.statusCode, 415);
     assert.deepEqual(await getJson(app, me, '/api/all-set-lists-for-user'), []);
 
-    const res = await editBoard(me, { title: 'Pic', description: '', publicPrivate: 'false' }, pngImage());
+    const res = await editBoard(
+      me,
+      { title: 'Pic', description: '', publicPrivate: 'false' },
+      pngImage(),
+    );
     assert.equal(res.statusCode, 201);
     const board = res.json() as Board;
     assert.match(board.filePath!, /^\/uploads\/boards\/[0-9a-f]{32}\.png$/);
@@ -233,14 +337,30 @@ describe('create, edit, delete', () => {
     const served = await app.inject({ method: 'GET', url: board.filePath! });
     assert.equal(served.statusCode, 200);
 
-    const kept = await editBoard(me, { id: String(board.id), title: 'Renamed', description: 'now', publicPrivate: 'true' });
+    const kept = await editBoard(me, {
+      id: String(board.id),
+      title: 'Renamed',
+      description: 'now',
+      publicPrivate: 'true',
+    });
     assert.equal(kept.statusCode, 200);
     assert.deepEqual(
       { ...(kept.json() as Board), owner: undefined },
-      { ...board, title: 'Renamed', description: 'now', isPublic: true, owner: undefined, sharedWith: [] },
+      {
+        ...board,
+        title: 'Renamed',
+        description: 'now',
+        isPublic: true,
+        owner: undefined,
+        sharedWith: [],
+      },
     );
 
-    const replaced = await editBoard(me, { id: String(board.id), title: 'Renamed', description: 'now', publicPrivate: 'true' }, pngImage(3, 3));
+    const replaced = await editBoard(
+      me,
+      { id: String(board.id), title: 'Renamed', description: 'now', publicPrivate: 'true' },
+      pngImage(3, 3),
+    );
     const newPath = (replaced.json() as Board).filePath!;
     assert.notEqual(newPath, board.filePath);
     assert.ok(existsSync(fileOf(newPath)));
@@ -249,13 +369,25 @@ describe('create, edit, delete', () => {
 
   test('deleting a board removes the boards below it, their sets and every stored file', async () => {
     const me = await createUser(app);
-    const top = await makeBoard(app, me, { title: 'Top' }, { field: 'file', filename: 't.png', data: pngImage() });
+    const top = await makeBoard(
+      app,
+      me,
+      { title: 'Top' },
+      { field: 'file', filename: 't.png', data: pngImage() },
+    );
     const mid = await makeBoard(app, me, { title: 'Mid', parentId: top.id });
-    const low = await makeBoard(app, me, { title: 'Low', parentId: mid.id }, { field: 'file', filename: 'l.png', data: pngImage() });
+    const low = await makeBoard(
+      app,
+      me,
+      { title: 'Low', parentId: mid.id },
+      { field: 'file', filename: 'l.png', data: pngImage() },
+    );
     const keep = await makeBoard(app, me, { title: 'Keep' });
     await addSet(app, me, low.id, '10001');
     await addSet(app, me, keep.id, '10001');
-    const { payload, headers } = multipart({}, [{ field: 'files[]', filename: 'x.png', data: pngImage() }]);
+    const { payload, headers } = multipart({}, [
+      { field: 'files[]', filename: 'x.png', data: pngImage() },
+    ]);
     const up = await app.inject({
       method: 'POST',
       url: `/api/lego/set-lists/${low.id}/sets/10001-1/add-images`,
@@ -266,16 +398,30 @@ describe('create, edit, delete', () => {
     const files = [top.filePath!, low.filePath!, photo].map(fileOf);
     assert.ok(files.every(existsSync));
 
-    const res = await app.inject({ method: 'DELETE', url: `/api/set-list/delete/${top.id}`, headers: bearer(me.token) });
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/api/set-list/delete/${top.id}`,
+      headers: bearer(me.token),
+    });
     assert.equal(res.statusCode, 204);
     assert.ok(files.every((f) => !existsSync(f)));
     const left = await getJson<Board[]>(app, me, '/api/all-set-lists-for-user');
-    assert.deepEqual(left.map((b) => b.title), ['Keep']);
+    assert.deepEqual(
+      left.map((b) => b.title),
+      ['Keep'],
+    );
     for (const id of [top.id, mid.id, low.id]) {
-      const gone = await app.inject({ method: 'GET', url: `/api/set-lists/${id}`, headers: bearer(me.token) });
+      const gone = await app.inject({
+        method: 'GET',
+        url: `/api/set-lists/${id}`,
+        headers: bearer(me.token),
+      });
       assert.equal(gone.statusCode, 404);
     }
-    assert.deepEqual(app.db.prepare('SELECT count(*) AS n FROM filed_sets WHERE board_id = ?').get(low.id), { n: 0 });
+    assert.deepEqual(
+      app.db.prepare('SELECT count(*) AS n FROM filed_sets WHERE board_id = ?').get(low.id),
+      { n: 0 },
+    );
     assert.equal((await getJson<BoardItem[]>(app, me, `/api/set-lists/${keep.id}`)).length, 1);
   });
 });
@@ -289,7 +435,8 @@ describe('moving boards', () => {
     const c = await makeBoard(app, me, { title: 'C', parentId: b.id });
     const d = await makeBoard(app, me, { title: 'D' });
     const theirs = await makeBoard(app, other, { title: 'Theirs' });
-    const move = (id: unknown, body: unknown) => postJson(app, `/api/set-list/${id}/move`, body, bearer(me.token));
+    const move = (id: unknown, body: unknown) =>
+      postJson(app, `/api/set-list/${id}/move`, body, bearer(me.token));
 
     const refused: Array<[unknown, unknown, number]> = [
       [a.id, { targetParentId: a.id }, 400],
@@ -329,37 +476,64 @@ describe('sharing', () => {
     const board = await makeBoard(app, owner, { title: 'To share' });
     const inner = await makeBoard(app, owner, { title: 'Inner', parentId: board.id });
     const share = (user: TestUser, action: string) =>
-      app.inject({ method: 'POST', url: `/api/set-list/${board.id}/${action}/${user.userId}`, headers: bearer(owner.token) });
+      app.inject({
+        method: 'POST',
+        url: `/api/set-list/${board.id}/${action}/${user.userId}`,
+        headers: bearer(owner.token),
+      });
 
     const toStranger = await share(stranger, 'share');
     assert.equal(toStranger.statusCode, 403);
     assert.equal(typeof toStranger.json().message, 'string');
     assert.equal((await share(owner, 'share')).statusCode, 400);
-    const unknown = await app.inject({ method: 'POST', url: `/api/set-list/${board.id}/share/999999`, headers: bearer(owner.token) });
+    const unknown = await app.inject({
+      method: 'POST',
+      url: `/api/set-list/${board.id}/share/999999`,
+      headers: bearer(owner.token),
+    });
     assert.equal(unknown.statusCode, 403);
 
     assert.deepEqual((await share(friend, 'share')).json(), { sharedWith: [friend.userId] });
     assert.deepEqual((await share(friend, 'share')).json(), { sharedWith: [friend.userId] });
-    assert.deepEqual((await getJson<Board>(app, owner, `/api/set-list/${board.id}`)).sharedWith, [friend.userId]);
+    assert.deepEqual((await getJson<Board>(app, owner, `/api/set-list/${board.id}`)).sharedWith, [
+      friend.userId,
+    ]);
 
     const seen = await getJson<Board[]>(app, friend, '/api/set-lists-for-user');
-    assert.deepEqual(seen.map((b) => [b.title, b.shared]), [['To share', true]]);
+    assert.deepEqual(
+      seen.map((b) => [b.title, b.shared]),
+      [['To share', true]],
+    );
     // The friend reads the board (without its share list) and the boards inside it.
     const asFriend = await getJson<Board>(app, friend, `/api/set-list/${board.id}`);
     assert.equal(asFriend.shared, true);
     assert.deepEqual(asFriend.sharedWith, []);
     assert.equal((await getJson<BoardItem[]>(app, friend, `/api/set-lists/${inner.id}`)).length, 0);
     const found = await getJson<Board[]>(app, friend, '/api/set-lists-user-search?q=inner');
-    assert.deepEqual(found.map((b) => b.title), ['Inner']);
+    assert.deepEqual(
+      found.map((b) => b.title),
+      ['Inner'],
+    );
 
     assert.deepEqual((await share(friend, 'unshare')).json(), { sharedWith: [] });
     assert.deepEqual(await getJson(app, friend, '/api/set-lists-for-user'), []);
 
     await share(friend, 'share');
-    const ended = await app.inject({ method: 'DELETE', url: `/api/friends/${friendshipId}`, headers: bearer(friend.token) });
+    const ended = await app.inject({
+      method: 'DELETE',
+      url: `/api/friends/${friendshipId}`,
+      headers: bearer(friend.token),
+    });
     assert.equal(ended.statusCode, 204);
-    assert.deepEqual((await getJson<Board>(app, owner, `/api/set-list/${board.id}`)).sharedWith, []);
-    const after = await app.inject({ method: 'GET', url: `/api/set-lists/${board.id}`, headers: bearer(friend.token) });
+    assert.deepEqual(
+      (await getJson<Board>(app, owner, `/api/set-list/${board.id}`)).sharedWith,
+      [],
+    );
+    const after = await app.inject({
+      method: 'GET',
+      url: `/api/set-lists/${board.id}`,
+      headers: bearer(friend.token),
+    });
     assert.equal(after.statusCode, 404);
   });
 });

@@ -7,7 +7,14 @@ import type { Db } from '../db';
 import type { Board, BoardItem } from '../../../src/types/records';
 import { getCatalogueSet } from '../catalogue/index';
 import { containsPattern, type Paging } from './query';
-import { BOARD_COLUMNS, BOARD_FROM, boardRecord, ownerRecord, type Access, type BoardRow } from './store';
+import {
+  BOARD_COLUMNS,
+  BOARD_FROM,
+  boardRecord,
+  ownerRecord,
+  type Access,
+  type BoardRow,
+} from './store';
 
 type SharedRow = BoardRow & { is_shared: number };
 
@@ -31,7 +38,12 @@ const SHARED_TREE = `WITH RECURSIVE shared_tree(id) AS (
  * holds it.
  */
 export function userBoards(db: Db, me: number, paging: Paging, search: string): Board[] {
-  const params = { me, limit: paging.limit, offset: paging.offset, pattern: containsPattern(search) };
+  const params = {
+    me,
+    limit: paging.limit,
+    offset: paging.offset,
+    pattern: containsPattern(search),
+  };
   const rows = search
     ? db
         .prepare(
@@ -55,13 +67,21 @@ export function userBoards(db: Db, me: number, paging: Paging, search: string): 
 /** Every board of the user's own, at any depth, by title (the move dialog builds its tree from it). */
 export function allOwnBoards(db: Db, me: number): Board[] {
   const rows = db
-    .prepare(`SELECT ${BOARD_COLUMNS}, 0 AS is_shared ${BOARD_FROM} WHERE b.owner_id = ? ORDER BY b.title COLLATE NOCASE, b.id`)
+    .prepare(
+      `SELECT ${BOARD_COLUMNS}, 0 AS is_shared ${BOARD_FROM} WHERE b.owner_id = ? ORDER BY b.title COLLATE NOCASE, b.id`,
+    )
     .all(me) as SharedRow[];
   return toBoards(rows, me);
 }
 
 /** Public boards of everybody (or of one owner), newest first, optionally searched. */
-export function publicBoards(db: Db, me: number, paging: Paging, search: string, ownerId?: number): Board[] {
+export function publicBoards(
+  db: Db,
+  me: number,
+  paging: Paging,
+  search: string,
+  ownerId?: number,
+): Board[] {
   const rows = db
     .prepare(
       `SELECT ${BOARD_COLUMNS},
@@ -101,7 +121,13 @@ interface ContentRow {
  * names and numbers. A reader who only sees the board because it is public
  * sees only its public child boards.
  */
-export function boardContents(db: Db, board: BoardRow, access: Access, paging: Paging, search: string): BoardItem[] {
+export function boardContents(
+  db: Db,
+  board: BoardRow,
+  access: Access,
+  paging: Paging,
+  search: string,
+): BoardItem[] {
   const rows = db
     .prepare(
       `SELECT * FROM (
@@ -158,7 +184,11 @@ export function boardContents(db: Db, board: BoardRow, access: Access, paging: P
 }
 
 /** A filed set's main picture: its first catalogue picture when those were added, else its first photo. */
-export function setPicture(number: string, withImages: boolean, firstPhoto: string | null): string | null {
+export function setPicture(
+  number: string,
+  withImages: boolean,
+  firstPhoto: string | null,
+): string | null {
   if (withImages) {
     const picture = getCatalogueSet(number)?.pictures[0];
     if (picture) return picture;
