@@ -99,4 +99,13 @@ export const boardMigrations: Migration[] = [
       CREATE INDEX friendships_addressee ON friendships (addressee_id);
     `,
   },
+  {
+    id: 'boards-002-overview-order',
+    up: `
+      -- Own top-level boards in the overview's order, so a page of it is read
+      -- from the index instead of sorting all of the owner's boards.
+      CREATE INDEX boards_owner_title ON boards (owner_id, parent_id, title COLLATE NOCASE, id);
+      DROP INDEX boards_owner;
+    `,
+  },
 ];

@@ -110,6 +110,36 @@ describe('board lists', () => {
     assert.equal((await getJson<Board[]>(app, me, '/api/set-lists-for-user')).length, 10);
   });
 
+  test('paging through the overview gives every board once: own and shared by title in any case, then by age', async () => {
+    const me = await createUser(app);
+    const friend = await createUser(app);
+    await befriend(app, me, friend);
+    const share = async (title: string) => {
+      const board = await makeBoard(app, friend, { title });
+      await app.inject({
+        method: 'POST',
+        url: `/api/set-list/${board.id}/share/${me.userId}`,
+        headers: bearer(friend.token),
+      });
+    };
+    await makeBoard(app, me, { title: 'b' });
+    await makeBoard(app, me, { title: 'A' });
+    await share('a');
+    const parent = await makeBoard(app, me, { title: 'c' });
+    await share('B');
+    await makeBoard(app, me, { title: 'a child', parentId: parent.id });
+    const page = async (n: number) =>
+      (await getJson<Board[]>(app, me, `/api/set-lists-for-user?page=${n}&limit=2`)).map(
+        (x) => `${x.title}${x.shared ? '*' : ''}`,
+      );
+    assert.deepEqual(await Promise.all([1, 2, 3, 4].map(page)), [
+      ['A', 'a*'],
+      ['b', 'B*'],
+      ['c'],
+      [],
+    ]);
+  });
+
   test('paging parameters and identifiers are checked', async () => {
     const me = await createUser(app);
     for (const url of [

@@ -55,10 +55,18 @@ export function userBoards(db: Db, me: number, paging: Paging, search: string): 
         .all(params)
     : db
         .prepare(
-          `SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared ${BOARD_FROM}
-           WHERE (b.owner_id = @me AND b.parent_id IS NULL)
-              OR (b.owner_id <> @me AND b.id IN (SELECT board_id FROM board_shares WHERE user_id = @me))
-           ORDER BY b.title COLLATE NOCASE, b.id LIMIT @limit OFFSET @offset`,
+          // The page is picked from ids and titles alone (own boards straight from their
+          // index), and only its boards are joined with their owners.
+          `SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared
+           FROM (
+             SELECT b.id, b.title FROM boards b WHERE b.owner_id = @me AND b.parent_id IS NULL
+             UNION ALL
+             SELECT b.id, b.title FROM board_shares s JOIN boards b ON b.id = s.board_id
+             WHERE s.user_id = @me AND b.owner_id <> @me
+             ORDER BY title COLLATE NOCASE, id LIMIT @limit OFFSET @offset
+           ) page
+           JOIN boards b ON b.id = page.id JOIN users u ON u.id = b.owner_id
+           ORDER BY b.title COLLATE NOCASE, b.id`,
         )
         .all({ me, limit: params.limit, offset: params.offset });
   return toBoards(rows as SharedRow[], me);
