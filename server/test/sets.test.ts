@@ -5,7 +5,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { BoardItem, SetInfo } from '../../src/types/records';
 import { getCatalogueSet } from '../src/catalogue/index';
-import { bearer, createUser, JPEG_BYTES, makeServer, multipart, pngImage, postJson, type TestUser } from './helpers';
+import {
+  bearer,
+  createUser,
+  JPEG_BYTES,
+  makeServer,
+  multipart,
+  pngImage,
+  postJson,
+  type TestUser,
+} from './helpers';
 import { addSet, getJson, makeBoard } from './board-helpers';
 
 const BASE = 'http://stapelo.test:8123';
@@ -20,10 +29,20 @@ after(async () => {
 const getSet = (user: TestUser, boardId: unknown, number = '10001-1') =>
   getJson<SetInfo>(app, user, `/api/lego/set-lists/${boardId}/sets/${number}`);
 
-function upload(user: TestUser, boardId: unknown, files: { field?: string; filename?: string; data: Buffer }[], number = '10001-1') {
+function upload(
+  user: TestUser,
+  boardId: unknown,
+  files: { field?: string; filename?: string; data: Buffer }[],
+  number = '10001-1',
+) {
   const { payload, headers } = multipart(
     {},
-    files.map((f, i) => ({ field: f.field ?? 'files[]', filename: f.filename ?? `image_${i}.jpg`, contentType: 'image/jpeg', data: f.data })),
+    files.map((f, i) => ({
+      field: f.field ?? 'files[]',
+      filename: f.filename ?? `image_${i}.jpg`,
+      contentType: 'image/jpeg',
+      data: f.data,
+    })),
   );
   return app.inject({
     method: 'POST',
@@ -33,9 +52,12 @@ function upload(user: TestUser, boardId: unknown, files: { field?: string; filen
   });
 }
 
-const photoFiles = () => readdirSync(path.join(app.settings.dataDir, 'uploads')).flatMap((dir) =>
-  existsSync(path.join(app.settings.dataDir, 'uploads', dir)) ? readdirSync(path.join(app.settings.dataDir, 'uploads', dir)) : [],
-);
+const photoFiles = () =>
+  readdirSync(path.join(app.settings.dataDir, 'uploads')).flatMap((dir) =>
+    existsSync(path.join(app.settings.dataDir, 'uploads', dir))
+      ? readdirSync(path.join(app.settings.dataDir, 'uploads', dir))
+      : [],
+  );
 
 describe('adding sets', () => {
   test('a set is added by its number; unknown numbers and doubles are refused with a message', async () => {
@@ -59,7 +81,10 @@ describe('adding sets', () => {
       assert.equal(typeof res.json().message, 'string');
     }
     const items = await getJson<BoardItem[]>(app, me, `/api/set-lists/${board.id}`);
-    assert.deepEqual(items.map((i) => i.id), ['10001-1']);
+    assert.deepEqual(
+      items.map((i) => i.id),
+      ['10001-1'],
+    );
   });
 
   test('the set answer holds its details, parts, minifigures and pictures', async () => {
@@ -117,12 +142,19 @@ describe('adding sets', () => {
       ...info.setMinifigs.map((m) => m.imageUrl),
     ];
     for (const address of new Set(addresses)) {
-      const res = await app.inject({ method: 'GET', url: address.startsWith('http') ? new URL(address).pathname : address });
+      const res = await app.inject({
+        method: 'GET',
+        url: address.startsWith('http') ? new URL(address).pathname : address,
+      });
       assert.equal(res.statusCode, 200, address);
       assert.equal(res.headers['content-type'], 'image/png');
       assert.ok(res.rawPayload.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47])));
     }
-    for (const url of ['/catalogue/sets/nope.png', '/catalogue/../src/app.ts', '/catalogue/%2e%2e/package.json']) {
+    for (const url of [
+      '/catalogue/sets/nope.png',
+      '/catalogue/../src/app.ts',
+      '/catalogue/%2e%2e/package.json',
+    ]) {
       assert.equal((await app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });
@@ -133,12 +165,22 @@ describe('adding sets', () => {
     await addSet(app, me, board.id, '10002', { images: false, parts: false, minifigs: false });
     await addSet(app, me, board.id, '10003', { images: true, parts: false, minifigs: true });
     const bare = await getSet(me, board.id, '10002-1');
-    assert.deepEqual([bare.images, bare.setParts, bare.setMinifigs, bare.showParts, bare.showMinifigs], [[], [], [], false, false]);
+    assert.deepEqual(
+      [bare.images, bare.setParts, bare.setMinifigs, bare.showParts, bare.showMinifigs],
+      [[], [], [], false, false],
+    );
     assert.equal(bare.isComplete, false, 'no parts listed: not complete');
     assert.equal(bare.filePath, null);
-    assert.equal(bare.numParts, getCatalogueSet('10002-1')!.numParts, 'details still come from the catalogue');
+    assert.equal(
+      bare.numParts,
+      getCatalogueSet('10002-1')!.numParts,
+      'details still come from the catalogue',
+    );
     const some = await getSet(me, board.id, '10003-1');
-    assert.deepEqual([some.setParts.length, some.setMinifigs.length, some.showParts, some.showMinifigs], [0, 1, false, true]);
+    assert.deepEqual(
+      [some.setParts.length, some.setMinifigs.length, some.showParts, some.showMinifigs],
+      [0, 1, false, true],
+    );
     assert.equal(some.images.length, 2);
   });
 
@@ -153,7 +195,11 @@ describe('adding sets', () => {
 });
 
 describe('part states', () => {
-  const state = (bordId: unknown, counts: Record<string, unknown>, part = { partId: '7100', colorId: 3 }) => ({
+  const state = (
+    bordId: unknown,
+    counts: Record<string, unknown>,
+    part = { partId: '7100', colorId: 3 },
+  ) => ({
     missingQuantity: 0,
     damagedQuantity: 0,
     discolouredQuantity: 0,
@@ -167,7 +213,8 @@ describe('part states', () => {
     const me = await createUser(app);
     const board = await makeBoard(app, me);
     await addSet(app, me, board.id, '10001');
-    const save = (body: unknown) => postJson(app, '/api/lego/set/part/defect/create', body, bearer(me.token));
+    const save = (body: unknown) =>
+      postJson(app, '/api/lego/set/part/defect/create', body, bearer(me.token));
 
     const refused: Array<[unknown, number]> = [
       [state(board.id, { missingQuantity: 20, damagedQuantity: 4, discolouredQuantity: 1 }), 400],
@@ -184,19 +231,33 @@ describe('part states', () => {
       assert.equal(res.statusCode, status, JSON.stringify(body));
       assert.equal(typeof res.json().message, 'string');
     }
-    const over = await save(state(board.id, { missingQuantity: 20, damagedQuantity: 4, discolouredQuantity: 1 }));
-    assert.equal(over.json().message, 'Cannot save: total selected (25) exceeds available quantity (24).');
+    const over = await save(
+      state(board.id, { missingQuantity: 20, damagedQuantity: 4, discolouredQuantity: 1 }),
+    );
+    assert.equal(
+      over.json().message,
+      'Cannot save: total selected (25) exceeds available quantity (24).',
+    );
 
-    const ok = await save(state(board.id, { missingQuantity: 20, damagedQuantity: 3, discolouredQuantity: 1 }));
+    const ok = await save(
+      state(board.id, { missingQuantity: 20, damagedQuantity: 3, discolouredQuantity: 1 }),
+    );
     assert.equal(ok.statusCode, 200, ok.body);
     assert.equal(ok.json().setPartId, 2);
     let info = await getSet(me, board.id);
     const line = info.setParts.find((p) => p.setPartId === 2)!;
-    assert.deepEqual([line.missingQuantity, line.damagedQuantity, line.discolouredQuantity], [20, 3, 1]);
+    assert.deepEqual(
+      [line.missingQuantity, line.damagedQuantity, line.discolouredQuantity],
+      [20, 3, 1],
+    );
     assert.equal(info.isComplete, false);
 
     // Counts absent from the body count as 0; all zero clears the line.
-    assert.equal((await save({ partId: '7100', colorId: 3, setNumber: '10001-1', bordId: board.id })).statusCode, 200);
+    assert.equal(
+      (await save({ partId: '7100', colorId: 3, setNumber: '10001-1', bordId: board.id }))
+        .statusCode,
+      200,
+    );
     info = await getSet(me, board.id);
     assert.equal(info.isComplete, true);
   });
@@ -205,12 +266,27 @@ describe('part states', () => {
     const me = await createUser(app);
     const first = await makeBoard(app, me);
     await addSet(app, me, first.id, '10001');
-    const body = { missingQuantity: 2, damagedQuantity: 0, discolouredQuantity: 0, partId: '7100', colorId: 3, setNumber: '10001-1' };
-    assert.equal((await postJson(app, '/api/lego/set/part/defect/create', body, bearer(me.token))).statusCode, 200);
+    const body = {
+      missingQuantity: 2,
+      damagedQuantity: 0,
+      discolouredQuantity: 0,
+      partId: '7100',
+      colorId: 3,
+      setNumber: '10001-1',
+    };
+    assert.equal(
+      (await postJson(app, '/api/lego/set/part/defect/create', body, bearer(me.token))).statusCode,
+      200,
+    );
     assert.equal((await getSet(me, first.id)).setParts[1]!.missingQuantity, 2);
     const second = await makeBoard(app, me);
     await addSet(app, me, second.id, '10001');
-    const res = await postJson(app, '/api/lego/set/part/defect/create', { ...body, missingQuantity: 3 }, bearer(me.token));
+    const res = await postJson(
+      app,
+      '/api/lego/set/part/defect/create',
+      { ...body, missingQuantity: 3 },
+      bearer(me.token),
+    );
     assert.equal(res.statusCode, 400);
     // States belong to the set in one board.
     assert.equal((await getSet(me, first.id)).setParts[1]!.missingQuantity, 2);
@@ -223,9 +299,19 @@ describe('part states', () => {
     const first = await makeBoard(app, me);
     const second = await makeBoard(app, me);
     for (const b of [first, second]) await addSet(app, me, b.id, '10001');
-    await postJson(app, '/api/lego/set/part/defect/create', state(first.id, { missingQuantity: 2 }), bearer(me.token));
+    await postJson(
+      app,
+      '/api/lego/set/part/defect/create',
+      state(first.id, { missingQuantity: 2 }),
+      bearer(me.token),
+    );
     for (const counts of [{ missingQuantity: 2 }, {}]) {
-      const res = await postJson(app, '/api/lego/set/part/defect/create', state(undefined, counts), bearer(me.token));
+      const res = await postJson(
+        app,
+        '/api/lego/set/part/defect/create',
+        state(undefined, counts),
+        bearer(me.token),
+      );
       assert.equal(res.statusCode, 200, res.body);
       assert.equal(res.json().setPartId, 2);
     }
@@ -237,7 +323,12 @@ describe('part states', () => {
     const me = await createUser(app);
     const board = await makeBoard(app, me);
     await addSet(app, me, board.id, '10001', { parts: false });
-    const res = await postJson(app, '/api/lego/set/part/defect/create', state(board.id, { missingQuantity: 1 }), bearer(me.token));
+    const res = await postJson(
+      app,
+      '/api/lego/set/part/defect/create',
+      state(board.id, { missingQuantity: 1 }),
+      bearer(me.token),
+    );
     assert.equal(res.statusCode, 404);
   });
 });
@@ -248,7 +339,8 @@ describe('ratings', () => {
     const b = await createUser(app);
     const outsider = await createUser(app);
     for (const u of [a, b]) await addSet(app, u, (await makeBoard(app, u)).id, '10005');
-    const rate = (u: TestUser, body: unknown) => postJson(app, '/api/lego/sets/rate-set', body, bearer(u.token));
+    const rate = (u: TestUser, body: unknown) =>
+      postJson(app, '/api/lego/sets/rate-set', body, bearer(u.token));
 
     for (const rating of [0, 6, 2.5, '3', null]) {
       const res = await rate(a, { setId: '10005-1', rating });
@@ -257,9 +349,18 @@ describe('ratings', () => {
     assert.equal((await rate(a, { setId: '99999-1', rating: 3 })).statusCode, 404);
     assert.equal((await rate(outsider, { setId: '10005-1', rating: 3 })).statusCode, 403);
 
-    assert.deepEqual((await rate(a, { setId: '10005-1', rating: 5 })).json(), { rating: 5, personalRating: 5 });
-    assert.deepEqual((await rate(b, { setId: '10005-1', rating: 2 })).json(), { rating: 3.5, personalRating: 2 });
-    assert.deepEqual((await rate(b, { setId: '10005-1', rating: 3 })).json(), { rating: 4, personalRating: 3 });
+    assert.deepEqual((await rate(a, { setId: '10005-1', rating: 5 })).json(), {
+      rating: 5,
+      personalRating: 5,
+    });
+    assert.deepEqual((await rate(b, { setId: '10005-1', rating: 2 })).json(), {
+      rating: 3.5,
+      personalRating: 2,
+    });
+    assert.deepEqual((await rate(b, { setId: '10005-1', rating: 3 })).json(), {
+      rating: 4,
+      personalRating: 3,
+    });
     const boards = await getJson<{ id: number }[]>(app, a, '/api/all-set-lists-for-user');
     const info = await getSet(a, boards[0]!.id, '10005-1');
     assert.equal(info.rating, 4);
@@ -274,10 +375,17 @@ describe('photos', () => {
     await addSet(app, me, board.id, '10001');
     const before = photoFiles().length;
 
-    const text = await upload(me, board.id, [{ data: pngImage() }, { data: Buffer.from('just text, named .jpg'), filename: 'evil.jpg' }]);
+    const text = await upload(me, board.id, [
+      { data: pngImage() },
+      { data: Buffer.from('just text, named .jpg'), filename: 'evil.jpg' },
+    ]);
     assert.equal(text.statusCode, 415);
     assert.equal(typeof text.json().error, 'string');
-    const eleven = await upload(me, board.id, Array.from({ length: 11 }, () => ({ data: pngImage() })));
+    const eleven = await upload(
+      me,
+      board.id,
+      Array.from({ length: 11 }, () => ({ data: pngImage() })),
+    );
     assert.equal(eleven.statusCode, 413);
     assert.equal(typeof eleven.json().error, 'string');
     const none = await upload(me, board.id, []);
@@ -288,7 +396,11 @@ describe('photos', () => {
     assert.equal(photoFiles().length, before);
     assert.equal((await getSet(me, board.id)).images.filter((i) => i.id !== null).length, 0);
 
-    const ten = await upload(me, board.id, Array.from({ length: 10 }, (_, i) => ({ data: i % 2 ? JPEG_BYTES : pngImage() })));
+    const ten = await upload(
+      me,
+      board.id,
+      Array.from({ length: 10 }, (_, i) => ({ data: i % 2 ? JPEG_BYTES : pngImage() })),
+    );
     assert.equal(ten.statusCode, 201, ten.body);
     const { images } = ten.json() as { images: { id: number; path: string }[] };
     assert.equal(images.length, 10);
@@ -296,9 +408,17 @@ describe('photos', () => {
     assert.match(images[1]!.path, /^\/uploads\/photos\/[0-9a-f]{32}\.jpg$/);
     const info = await getSet(me, board.id);
     assert.deepEqual(info.images.slice(2), images);
-    assert.deepEqual(info.images.slice(0, 2).map((i) => i.id), [null, null]);
+    assert.deepEqual(
+      info.images.slice(0, 2).map((i) => i.id),
+      [null, null],
+    );
 
-    const del = (id: unknown) => app.inject({ method: 'DELETE', url: `/api/set-images/delete/${id}`, headers: bearer(me.token) });
+    const del = (id: unknown) =>
+      app.inject({
+        method: 'DELETE',
+        url: `/api/set-images/delete/${id}`,
+        headers: bearer(me.token),
+      });
     const file = path.join(app.settings.dataDir, images[0]!.path);
     assert.ok(existsSync(file));
     assert.equal((await del(images[0]!.id)).statusCode, 204);
@@ -324,11 +444,20 @@ describe('removing and moving sets', () => {
     await postJson(
       app,
       '/api/lego/set/part/defect/create',
-      { missingQuantity: 1, damagedQuantity: 0, discolouredQuantity: 0, partId: '7100', colorId: 3, setNumber: '10001-1', bordId: from.id },
+      {
+        missingQuantity: 1,
+        damagedQuantity: 0,
+        discolouredQuantity: 0,
+        partId: '7100',
+        colorId: 3,
+        setNumber: '10001-1',
+        bordId: from.id,
+      },
       bearer(me.token),
     );
     const photo = (await upload(me, from.id, [{ data: pngImage() }])).json().images[0];
-    const move = (body: unknown) => postJson(app, `/api/lego/set-list/${from.id}/set/10001-1/move`, body, bearer(me.token));
+    const move = (body: unknown) =>
+      postJson(app, `/api/lego/set-list/${from.id}/set/10001-1/move`, body, bearer(me.token));
 
     const refused: Array<[unknown, number]> = [
       [{ targetListId: from.id }, 400],
@@ -337,7 +466,8 @@ describe('removing and moving sets', () => {
       [{ targetListId: 999999 }, 404],
       [{}, 400],
     ];
-    for (const [body, status] of refused) assert.equal((await move(body)).statusCode, status, JSON.stringify(body));
+    for (const [body, status] of refused)
+      assert.equal((await move(body)).statusCode, status, JSON.stringify(body));
 
     const ok = await move({ targetListId: to.id });
     assert.equal(ok.statusCode, 200, ok.body);
@@ -354,7 +484,12 @@ describe('removing and moving sets', () => {
     await addSet(app, me, a.id, '10006');
     await addSet(app, me, b.id, '10006');
     const photo = (await upload(me, a.id, [{ data: pngImage() }], '10006-1')).json().images[0];
-    const remove = () => app.inject({ method: 'DELETE', url: `/api/lego/list/${a.id}/set/10006-1`, headers: bearer(me.token) });
+    const remove = () =>
+      app.inject({
+        method: 'DELETE',
+        url: `/api/lego/list/${a.id}/set/10006-1`,
+        headers: bearer(me.token),
+      });
     assert.equal((await remove()).statusCode, 204);
     assert.ok(!existsSync(path.join(app.settings.dataDir, photo.path)));
     const again = await remove();

@@ -10,7 +10,17 @@ import { readForm } from '../images';
 import { jsonObject, parseId } from '../validate';
 import { lookupCatalogueSet } from '../catalogue/index';
 import { accessOf, getBoard, ownBoard, readableBoard, setsWritableBoard } from '../boards/store';
-import { catalogueOf, findFiledSet, parseSetKey, partEntry, partStates, requireFiledSet, setInfo, setItem, type FiledSetRow } from '../sets/store';
+import {
+  catalogueOf,
+  findFiledSet,
+  parseSetKey,
+  partEntry,
+  partStates,
+  requireFiledSet,
+  setInfo,
+  setItem,
+  type FiledSetRow,
+} from '../sets/store';
 import {
   addPhotos,
   addSetToBoard,
@@ -80,9 +90,17 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     if (body.targetListId === undefined || body.targetListId === null || body.targetListId === '') {
       throw badRequest('targetListId is required');
     }
-    const target = ownBoard(db, parseId(body.targetListId, 'targetListId'), request.userId, 'move sets into');
+    const target = ownBoard(
+      db,
+      parseId(body.targetListId, 'targetListId'),
+      request.userId,
+      'move sets into',
+    );
     moveSet(db, filed, target);
-    return setItem(db, db.prepare('SELECT * FROM filed_sets WHERE id = ?').get(filed.id) as FiledSetRow);
+    return setItem(
+      db,
+      db.prepare('SELECT * FROM filed_sets WHERE id = ?').get(filed.id) as FiledSetRow,
+    );
   });
 
   app.post('/api/lego/set/part/defect/create', auth, async (request) => {
@@ -90,7 +108,8 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     const body = jsonObject(request);
     const setNumber = parseSetKey(body.setNumber);
     const partNumber = body.partId;
-    if (typeof partNumber !== 'string' || partNumber === '' || partNumber.length > 40) throw badRequest('Invalid partId');
+    if (typeof partNumber !== 'string' || partNumber === '' || partNumber.length > 40)
+      throw badRequest('Invalid partId');
     const colorId = parseId(body.colorId, 'colorId');
     const state = {
       missing: parseCount(body.missingQuantity, 'missingQuantity'),
@@ -105,7 +124,9 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     } else {
       // Without a board: the one board holding this set whose sets the user may change.
       const candidates = (
-        db.prepare('SELECT board_id FROM filed_sets WHERE set_number = ?').all(setNumber) as { board_id: number }[]
+        db.prepare('SELECT board_id FROM filed_sets WHERE set_number = ?').all(setNumber) as {
+          board_id: number;
+        }[]
       ).filter(({ board_id }) => {
         const board = getBoard(db, board_id);
         const access = board ? accessOf(db, board, me) : null;
@@ -119,7 +140,10 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
         // answer it as done and change nothing. Counts no bord holds need the board id.
         const unchanged = candidates
           .map(({ board_id }) => findFiledSet(db, board_id, setNumber)!)
-          .map((candidate) => ({ candidate, line: lineHolding(db, candidate, partNumber, colorId, state) }))
+          .map((candidate) => ({
+            candidate,
+            line: lineHolding(db, candidate, partNumber, colorId, state),
+          }))
           .find(({ line }) => line !== undefined);
         if (!unchanged) throw badRequest('bordId is required');
         const set = catalogueOf(unchanged.candidate);
@@ -127,7 +151,12 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
       }
     }
     const { set, line } = savePartState(db, filed, partNumber, colorId, state);
-    return partEntry(line, set, partStates(db, filed.id).get(line.lineId), app.settings.publicBaseUrl);
+    return partEntry(
+      line,
+      set,
+      partStates(db, filed.id).get(line.lineId),
+      app.settings.publicBaseUrl,
+    );
   });
 
   app.post('/api/lego/sets/rate-set', auth, async (request) => {
@@ -140,7 +169,9 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw badRequest('The rating must be a whole number from 1 to 5');
     }
-    const holders = db.prepare('SELECT board_id FROM filed_sets WHERE set_number = ?').all(set.number) as { board_id: number }[];
+    const holders = db
+      .prepare('SELECT board_id FROM filed_sets WHERE set_number = ?')
+      .all(set.number) as { board_id: number }[];
     const mayRate = holders.some(({ board_id }) => {
       const board = getBoard(db, board_id);
       const access = board ? accessOf(db, board, me) : null;
@@ -150,20 +181,26 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     return { rating: rateSet(db, me, set.number, rating), personalRating: rating };
   });
 
-  app.post('/api/lego/set-lists/:board/sets/:set/add-images', photoRoute, async (request, reply) => {
-    const { filed } = boardAndSet(request.params, request.userId, true);
-    const form = await readForm(request, { maxFiles: MAX_PHOTOS_PER_UPLOAD });
-    const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
-    if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
-    const images = addPhotos(app, filed, form.files, request.userId);
-    reply.status(201);
-    return { images };
-  });
+  app.post(
+    '/api/lego/set-lists/:board/sets/:set/add-images',
+    photoRoute,
+    async (request, reply) => {
+      const { filed } = boardAndSet(request.params, request.userId, true);
+      const form = await readForm(request, { maxFiles: MAX_PHOTOS_PER_UPLOAD });
+      const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
+      if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
+      const images = addPhotos(app, filed, form.files, request.userId);
+      reply.status(201);
+      return { images };
+    },
+  );
 
   app.delete('/api/set-images/delete/:image', photoRoute, async (request, reply) => {
     const id = parseId((request.params as { image: string }).image, 'image id');
     const photo = db
-      .prepare('SELECT p.id, p.path, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?')
+      .prepare(
+        'SELECT p.id, p.path, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?',
+      )
       .get(id) as { id: number; path: string; board_id: number } | undefined;
     if (!photo) throw notFound('Photo not found');
     try {
