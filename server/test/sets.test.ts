@@ -192,6 +192,44 @@ describe('adding sets', () => {
     assert.equal(info.setParts.length, 5000);
     assert.equal(new Set(info.setParts.map((p) => p.setPartId)).size, 5000);
   });
+
+  test('marked lines of the large set show their counts, wherever they are, and the others none', async () => {
+    const me = await createUser(app);
+    const board = await makeBoard(app, me);
+    await addSet(app, me, board.id, '19000');
+    const url = `/api/lego/set-lists/${board.id}/sets/19000-1`;
+    const before = await getSet(me, board.id, '19000-1');
+    const lines = getCatalogueSet('19000-1')!.lines;
+    const marks = new Map([
+      [0, [1, 0, 0]],
+      [2500, [0, 1, 0]],
+      [4999, [0, 0, 1]],
+    ]);
+    for (const [i, [missingQuantity, damagedQuantity, discolouredQuantity]] of marks) {
+      const body = {
+        setNumber: '19000-1',
+        bordId: board.id,
+        partId: lines[i]!.partNumber,
+        colorId: lines[i]!.colorId,
+        missingQuantity,
+        damagedQuantity,
+        discolouredQuantity,
+      };
+      const res = await postJson(app, '/api/lego/set/part/defect/create', body, bearer(me.token));
+      assert.equal(res.statusCode, 200, res.body);
+    }
+    const res = await app.inject({ url, headers: bearer(me.token) });
+    assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+    const after = res.json() as SetInfo;
+    const expected = before.setParts.map((p, i) => {
+      const counts = marks.get(i);
+      if (!counts) return p;
+      const [missingQuantity, damagedQuantity, discolouredQuantity] = counts;
+      return { ...p, missingQuantity, damagedQuantity, discolouredQuantity };
+    });
+    assert.deepEqual(after.setParts, expected);
+    assert.deepEqual([before.isComplete, after.isComplete], [true, false]);
+  });
 });
 
 describe('part states', () => {

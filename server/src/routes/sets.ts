@@ -17,7 +17,7 @@ import {
   partEntry,
   partStates,
   requireFiledSet,
-  setInfo,
+  setInfoJson,
   setItem,
   type FiledSetRow,
 } from '../sets/store';
@@ -72,9 +72,10 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     return setItem(db, filed);
   });
 
-  app.get('/api/lego/set-lists/:board/sets/:set', auth, async (request) => {
+  app.get('/api/lego/set-lists/:board/sets/:set', auth, async (request, reply) => {
     const { filed } = boardAndSet(request.params, request.userId, false);
-    return setInfo(db, filed, request.userId, app.settings.publicBaseUrl);
+    reply.type('application/json; charset=utf-8');
+    return setInfoJson(db, filed, request.userId, app.settings.publicBaseUrl);
   });
 
   app.delete('/api/lego/list/:board/set/:set', auth, async (request, reply) => {

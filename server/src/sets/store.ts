@@ -121,27 +121,90 @@ export function partEntry(
   };
 }
 
-/** The set as filed in one board, seen by `viewerId`. */
-export function setInfo(
+/** Part-line texts kept; past this many (sets times base URLs) they are built afresh. */
+const MAX_PARTS_TEXTS = 50;
+
+interface PartsText {
+  /** The JSON array of the set's part entries with nothing marked. */
+  json: string;
+  /** Where each line's entry begins in `json`, and where the array's closing bracket is. */
+  starts: number[];
+}
+
+/**
+ * The catalogue never changes at run time, so the part entries of a set are
+ * turned into JSON once per base URL; a request only puts in the entries of
+ * its marked lines. Serialising the 5,000 entries of the large set on every
+ * request was most of the cost of its answer.
+ */
+const partsTexts = new Map<string, PartsText>();
+
+function unmarkedParts(set: CatalogueSet, publicBaseUrl: string): PartsText {
+  const key = `${set.number} ${publicBaseUrl}`;
+  let text = partsTexts.get(key);
+  if (text === undefined) {
+    const entries = set.lines.map((l) =>
+      JSON.stringify(partEntry(l, set, undefined, publicBaseUrl)),
+    );
+    const starts: number[] = [];
+    let at = 1;
+    for (const entry of entries) {
+      starts.push(at);
+      at += entry.length + 1;
+    }
+    starts.push(Math.max(at - 1, 1));
+    text = { json: `[${entries.join(',')}]`, starts };
+    if (partsTexts.size >= MAX_PARTS_TEXTS) partsTexts.clear();
+    partsTexts.set(key, text);
+  }
+  return text;
+}
+
+/** The JSON array of a set's part entries with the given part states. */
+function partsJson(
+  set: CatalogueSet,
+  states: Map<number, PartState>,
+  publicBaseUrl: string,
+): string {
+  const { json, starts } = unmarkedParts(set, publicBaseUrl);
+  if (states.size === 0) return json;
+  const pieces: string[] = [];
+  let from = 0;
+  set.lines.forEach((line, i) => {
+    const state = states.get(line.lineId);
+    if (state === undefined) return;
+    pieces.push(
+      json.slice(from, starts[i]),
+      JSON.stringify(partEntry(line, set, state, publicBaseUrl)),
+    );
+    // The entry ends before the comma that follows it, or before the closing bracket.
+    from = starts[i + 1]! - (i + 1 < set.lines.length ? 1 : 0);
+  });
+  pieces.push(json.slice(from));
+  return pieces.join('');
+}
+
+/**
+ * The set as filed in one board, seen by `viewerId`: the `SetInfo` answer as
+ * JSON text, its part lines put in from `partsJson`.
+ */
+export function setInfoJson(
   db: Db,
   filed: FiledSetRow,
   viewerId: number,
   publicBaseUrl: string,
-): SetInfo {
+): string {
   const set = catalogueOf(filed);
   const withParts = filed.with_parts === 1;
   const withImages = filed.with_images === 1;
   const states = withParts ? partStates(db, filed.id) : new Map<number, PartState>();
   const photos = setPhotos(db, filed.id);
-  const setParts = withParts
-    ? set.lines.map((l) => partEntry(l, set, states.get(l.lineId), publicBaseUrl))
-    : [];
   const anyMarked = [...states.values()].some((s) => s.missing + s.damaged + s.discoloured > 0);
   const images: SetImage[] = [
     ...(withImages ? set.pictures.map((path) => ({ id: null, path })) : []),
     ...photos,
   ];
-  return {
+  const head: Omit<SetInfo, 'setParts' | 'setMinifigs' | 'filePath'> = {
     number: set.number,
     name: set.name,
     themeName: set.themeName,
@@ -153,12 +216,13 @@ export function setInfo(
     description: set.description,
     rating: overallRating(db, set.number),
     personalRating: personalRating(db, viewerId, set.number),
-    isComplete: withParts && setParts.length > 0 && !anyMarked,
+    isComplete: withParts && set.lines.length > 0 && !anyMarked,
     hasInstructions: set.hasInstructions,
     showParts: withParts,
     showMinifigs: filed.with_minifigs === 1,
     images,
-    setParts,
+  };
+  const tail: Pick<SetInfo, 'setMinifigs' | 'filePath'> = {
     setMinifigs:
       filed.with_minifigs === 1
         ? set.minifigs.map((m) => ({
@@ -170,6 +234,9 @@ export function setInfo(
         : [],
     filePath: setPicture(set.number, withImages, photos[0]?.path ?? null),
   };
+  const setParts = withParts ? partsJson(set, states, publicBaseUrl) : '[]';
+  // Both objects are non-empty: drop the closing brace of one and the opening brace of the other.
+  return `${JSON.stringify(head).slice(0, -1)},"setParts":${setParts},${JSON.stringify(tail).slice(1)}`;
 }
 
 /** The board-contents entry of a filed set. */
