@@ -37,7 +37,8 @@ export function parseSearch(query: unknown): string {
   if (value === undefined) return '';
   if (typeof value !== 'string') throw badRequest('q must be a single text');
   const text = value.trim();
-  if (text.length > MAX_SEARCH_LENGTH) throw badRequest(`The search text is too long (at most ${MAX_SEARCH_LENGTH} characters)`);
+  if (text.length > MAX_SEARCH_LENGTH)
+    throw badRequest(`The search text is too long (at most ${MAX_SEARCH_LENGTH} characters)`);
   return text;
 }
 
