@@ -5,13 +5,24 @@ import { migrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
+/**
+ * A bound parameter the query planner does not look into. SQLite plans with
+ * the value bound to a bare parameter used as LIMIT, OFFSET or LIKE pattern,
+ * and so compiles the statement again whenever a value is bound to it, which
+ * better-sqlite3 does on every run: a page of a small board cost several times
+ * as much. Through a CAST the value is only read when the statement runs.
+ */
+export const asInteger = (param: string) => `CAST(${param} AS INTEGER)`;
+export const asText = (param: string) => `CAST(${param} AS TEXT)`;
+
 /** More distinct SQL texts than this and the statement cache starts over. */
 const MAX_CACHED_STATEMENTS = 500;
 
 /**
  * better-sqlite3 compiles the SQL text on every `prepare`, and the same few
  * statements run on every request (the session check, the board list), so the
- * database answers the statement compiled before for the same text. That is
+ * database answers the statement compiled before for the same text (see
+ * `asInteger` for parameters that would still have it compiled again). That is
  * safe here because statements are only run with `run`, `get` and `all` (each
  * finishes before it returns) and never switched into `pluck`, `raw`,
  * `expand` or `bind` modes, which would stay on the shared statement.

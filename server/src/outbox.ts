@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import { asInteger, type Db } from './db';
 
 export interface Mail {
   to: string;
@@ -40,7 +40,7 @@ export function sendMail(db: Db, mail: Mail): void {
 export function latestMails(db: Db, to: string, limit = 10): StoredMail[] {
   const rows = db
     .prepare(
-      'SELECT id, to_email, subject, body, created_at FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT ?',
+      `SELECT id, to_email, subject, body, created_at FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT ${asInteger('?')}`,
     )
     .all(to.trim(), limit) as {
     id: number;

@@ -6,7 +6,7 @@
 import type { Db } from '../db';
 import type { Board, BoardItem } from '../../../src/types/records';
 import { getCatalogueSet } from '../catalogue/index';
-import { containsPattern, type Paging } from './query';
+import { containsPattern, likeSql, PAGE_SQL, type Paging } from './query';
 import {
   BOARD_COLUMNS,
   BOARD_FROM,
@@ -22,7 +22,7 @@ function toBoards(rows: SharedRow[], viewerId: number): Board[] {
   return rows.map((r) => boardRecord(r, viewerId, { shared: r.is_shared === 1 }));
 }
 
-const MATCHES = `(b.title LIKE @pattern ESCAPE '\\' OR b.description LIKE @pattern ESCAPE '\\')`;
+const MATCHES = `(${likeSql('b.title', '@pattern')} OR ${likeSql('b.description', '@pattern')})`;
 
 /** Boards visible to @me: their own, and everything in the subtree of a board shared with them. */
 const SHARED_TREE = `WITH RECURSIVE shared_tree(id) AS (
@@ -50,7 +50,7 @@ export function userBoards(db: Db, me: number, paging: Paging, search: string): 
           `${SHARED_TREE}
            SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared ${BOARD_FROM}
            WHERE (b.owner_id = @me OR b.id IN (SELECT id FROM shared_tree)) AND ${MATCHES}
-           ORDER BY b.title COLLATE NOCASE, b.id LIMIT @limit OFFSET @offset`,
+           ORDER BY b.title COLLATE NOCASE, b.id ${PAGE_SQL}`,
         )
         .all(params)
     : db
@@ -63,7 +63,7 @@ export function userBoards(db: Db, me: number, paging: Paging, search: string): 
              UNION ALL
              SELECT b.id, b.title FROM board_shares s JOIN boards b ON b.id = s.board_id
              WHERE s.user_id = @me AND b.owner_id <> @me
-             ORDER BY title COLLATE NOCASE, id LIMIT @limit OFFSET @offset
+             ORDER BY title COLLATE NOCASE, id ${PAGE_SQL}
            ) page
            JOIN boards b ON b.id = page.id JOIN users u ON u.id = b.owner_id
            ORDER BY b.title COLLATE NOCASE, b.id`,
@@ -98,7 +98,7 @@ export function publicBoards(
        WHERE b.is_public = 1 AND u.activated = 1
          AND (@owner IS NULL OR b.owner_id = @owner)
          AND (@search = '' OR ${MATCHES})
-       ORDER BY b.created_at DESC, b.id DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY b.created_at DESC, b.id DESC ${PAGE_SQL}`,
     )
     .all({
       me,
@@ -150,10 +150,10 @@ export function boardContents(
                 (SELECT p.path FROM set_photos p WHERE p.filed_set_id = f.id ORDER BY p.id LIMIT 1) AS first_photo
          FROM filed_sets f
          WHERE f.board_id = @board
-           AND (@search = '' OR f.name LIKE @pattern ESCAPE '\\' OR f.set_number LIKE @pattern ESCAPE '\\')
+           AND (@search = '' OR ${likeSql('f.name', '@pattern')} OR ${likeSql('f.set_number', '@pattern')})
        )
        ORDER BY kind, title COLLATE NOCASE, id
-       LIMIT @limit OFFSET @offset`,
+       ${PAGE_SQL}`,
     )
     .all({
       board: board.id,

@@ -11,6 +11,7 @@ import {
   type CatalogueSet,
 } from '../catalogue/index';
 import { setPicture } from '../boards/lists';
+import { likeSql } from '../boards/query';
 import { badRequest, notFound } from '../errors';
 
 export interface FiledSetRow {
@@ -45,7 +46,8 @@ export function findFiledSet(db: Db, boardId: number, key: string): FiledSetRow 
   }
   return db
     .prepare(
-      "SELECT * FROM filed_sets WHERE board_id = ? AND (set_number = ? OR set_number LIKE ? ESCAPE '\\') ORDER BY set_number LIMIT 1",
+      `SELECT * FROM filed_sets WHERE board_id = ? AND (set_number = ? OR ${likeSql('set_number', '?')})
+       ORDER BY set_number LIMIT 1`,
     )
     .get(boardId, `${key}-1`, `${key}-%`) as FiledSetRow | undefined;
 }
