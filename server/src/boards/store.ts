@@ -41,7 +41,8 @@ export const BOARD_FROM = 'FROM boards b JOIN users u ON u.id = b.owner_id';
 export type Access = 'owner' | 'shared' | 'public';
 
 export function getBoard(db: Db, id: number): BoardRow | undefined {
-  return db.prepare(`SELECT ${BOARD_COLUMNS} ${BOARD_FROM} WHERE b.id = ?`).get(id) as BoardRow | undefined;
+  return db.prepare(`SELECT ${BOARD_COLUMNS} ${BOARD_FROM} WHERE b.id = ?`).get(id) as
+    BoardRow | undefined;
 }
 
 /** Whether the board, or a board above it, is shared with the user. */
@@ -114,7 +115,11 @@ export function ownerRecord(row: {
 }
 
 /** The `Board` record of a row, as seen by `viewerId`. */
-export function boardRecord(row: BoardRow, viewerId: number, extra: { sharedWith?: number[]; shared?: boolean } = {}): Board {
+export function boardRecord(
+  row: BoardRow,
+  viewerId: number,
+  extra: { sharedWith?: number[]; shared?: boolean } = {},
+): Board {
   const record: Board = {
     id: row.id,
     title: row.title,
@@ -133,7 +138,9 @@ export function boardRecord(row: BoardRow, viewerId: number, extra: { sharedWith
 /** Ids of the users a board is shared with, in the order shared. */
 export function sharedWithIds(db: Db, boardId: number): number[] {
   return (
-    db.prepare('SELECT user_id FROM board_shares WHERE board_id = ? ORDER BY created_at, user_id').all(boardId) as {
+    db
+      .prepare('SELECT user_id FROM board_shares WHERE board_id = ? ORDER BY created_at, user_id')
+      .all(boardId) as {
       user_id: number;
     }[]
   ).map((r) => r.user_id);
