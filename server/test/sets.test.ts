@@ -15,7 +15,7 @@ import {
   postJson,
   type TestUser,
 } from './helpers';
-import { addSet, getJson, makeBoard } from './board-helpers';
+import { addSet, befriend, getJson, makeBoard } from './board-helpers';
 
 const BASE = 'http://stapelo.test:8123';
 let app: FastifyInstance;
@@ -403,6 +403,51 @@ describe('ratings', () => {
     const info = await getSet(a, boards[0]!.id, '10005-1');
     assert.equal(info.rating, 4);
     assert.equal(info.personalRating, 5);
+  });
+
+  test('a set in a board below one shared with the user counts as theirs for rating and for marks without a board id', async () => {
+    const owner = await createUser(app);
+    const friend = await createUser(app);
+    const stranger = await createUser(app);
+    await befriend(app, owner, friend);
+    const top = await makeBoard(app, owner, { isPublic: true });
+    const inside = await makeBoard(app, owner, { parentId: top.id, isPublic: true });
+    await addSet(app, owner, inside.id, '10006');
+    const shared = await app.inject({
+      method: 'POST',
+      url: `/api/set-list/${top.id}/share/${friend.userId}`,
+      headers: bearer(owner.token),
+    });
+    assert.equal(shared.statusCode, 200, shared.body);
+    const line = getCatalogueSet('10006-1')!.lines[0]!;
+    const mark = {
+      setNumber: '10006-1',
+      partId: line.partNumber,
+      colorId: line.colorId,
+      missingQuantity: 1,
+    };
+    for (const [user, status] of [
+      [friend, 200],
+      [stranger, 403],
+    ] as const) {
+      const rated = await postJson(
+        app,
+        '/api/lego/sets/rate-set',
+        { setId: '10006-1', rating: 4 },
+        bearer(user.token),
+      );
+      assert.equal(rated.statusCode, status, rated.body);
+      const marked = await postJson(
+        app,
+        '/api/lego/set/part/defect/create',
+        mark,
+        bearer(user.token),
+      );
+      assert.equal(marked.statusCode, status === 200 ? 200 : 400, marked.body);
+    }
+    const info = await getSet(owner, inside.id, '10006-1');
+    assert.equal(info.setParts[0]!.missingQuantity, 1);
+    assert.equal(info.rating, 4);
   });
 });
 

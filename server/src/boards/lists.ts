@@ -12,6 +12,7 @@ import {
   BOARD_FROM,
   boardRecord,
   ownerRecord,
+  SHARED_TREE,
   type Access,
   type BoardRow,
 } from './store';
@@ -23,13 +24,6 @@ function toBoards(rows: SharedRow[], viewerId: number): Board[] {
 }
 
 const MATCHES = `(${likeSql('b.title', '@pattern')} OR ${likeSql('b.description', '@pattern')})`;
-
-/** Boards visible to @me: their own, and everything in the subtree of a board shared with them. */
-const SHARED_TREE = `WITH RECURSIVE shared_tree(id) AS (
-    SELECT board_id FROM board_shares WHERE user_id = @me
-    UNION
-    SELECT b.id FROM boards b JOIN shared_tree t ON b.parent_id = t.id
-  )`;
 
 /**
  * The overview: the user's top-level boards and the boards shared with them,

@@ -31,6 +31,13 @@ export const BOARD_COLUMNS = `b.id, b.owner_id, b.parent_id, b.title, b.descript
 
 export const BOARD_FROM = 'FROM boards b JOIN users u ON u.id = b.owner_id';
 
+/** `shared_tree(id)`: the boards shared with @me and every board below them. */
+export const SHARED_TREE = `WITH RECURSIVE shared_tree(id) AS (
+    SELECT board_id FROM board_shares WHERE user_id = @me
+    UNION
+    SELECT b.id FROM boards b JOIN shared_tree t ON b.parent_id = t.id
+  )`;
+
 /**
  * What a user may do with a board:
  * - `owner`: everything;
@@ -87,6 +94,23 @@ export function setsWritableBoard(db: Db, id: number, userId: number): BoardWith
   const found = readableBoard(db, id, userId);
   if (found.access === 'public') throw forbidden('You can only view this bord');
   return found;
+}
+
+/**
+ * The boards holding a set number whose sets the user may change (their own,
+ * and those shared with them or below a shared one), in the order the set was
+ * filed. One query, however many other users hold the set.
+ */
+export function setsWritableBoardsHolding(db: Db, userId: number, setNumber: string): number[] {
+  const rows = db
+    .prepare(
+      `${SHARED_TREE}
+       SELECT f.board_id FROM filed_sets f JOIN boards b ON b.id = f.board_id
+       WHERE f.set_number = @number AND (b.owner_id = @me OR b.id IN (SELECT id FROM shared_tree))
+       ORDER BY f.id`,
+    )
+    .all({ me: userId, number: setNumber }) as { board_id: number }[];
+  return rows.map((r) => r.board_id);
 }
 
 /** A board of the user's own; a board the user can only see is refused with 403. */

@@ -9,7 +9,12 @@ import { badRequest, forbidden, notFound } from '../errors';
 import { readForm } from '../images';
 import { jsonObject, parseId } from '../validate';
 import { lookupCatalogueSet } from '../catalogue/index';
-import { accessOf, getBoard, ownBoard, readableBoard, setsWritableBoard } from '../boards/store';
+import {
+  ownBoard,
+  readableBoard,
+  setsWritableBoard,
+  setsWritableBoardsHolding,
+} from '../boards/store';
 import {
   catalogueOf,
   findFiledSet,
@@ -124,23 +129,15 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
       filed = requireFiledSet(db, boardId, setNumber);
     } else {
       // Without a board: the one board holding this set whose sets the user may change.
-      const candidates = (
-        db.prepare('SELECT board_id FROM filed_sets WHERE set_number = ?').all(setNumber) as {
-          board_id: number;
-        }[]
-      ).filter(({ board_id }) => {
-        const board = getBoard(db, board_id);
-        const access = board ? accessOf(db, board, me) : null;
-        return access === 'owner' || access === 'shared';
-      });
+      const candidates = setsWritableBoardsHolding(db, me, setNumber);
       if (candidates.length === 1) {
-        filed = findFiledSet(db, candidates[0]!.board_id, setNumber)!;
+        filed = findFiledSet(db, candidates[0]!, setNumber)!;
       } else {
         // The set detail screen sends no board id when a line is saved unchanged. With the set
         // in several of the user's bords that is a save of what one of them already holds:
         // answer it as done and change nothing. Counts no bord holds need the board id.
         const unchanged = candidates
-          .map(({ board_id }) => findFiledSet(db, board_id, setNumber)!)
+          .map((boardId) => findFiledSet(db, boardId, setNumber)!)
           .map((candidate) => ({
             candidate,
             line: lineHolding(db, candidate, partNumber, colorId, state),
@@ -170,15 +167,8 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
       throw badRequest('The rating must be a whole number from 1 to 5');
     }
-    const holders = db
-      .prepare('SELECT board_id FROM filed_sets WHERE set_number = ?')
-      .all(set.number) as { board_id: number }[];
-    const mayRate = holders.some(({ board_id }) => {
-      const board = getBoard(db, board_id);
-      const access = board ? accessOf(db, board, me) : null;
-      return access === 'owner' || access === 'shared';
-    });
-    if (!mayRate) throw forbidden('Add this set to one of your bords to rate it');
+    if (setsWritableBoardsHolding(db, me, set.number).length === 0)
+      throw forbidden('Add this set to one of your bords to rate it');
     return { rating: rateSet(db, me, set.number, rating), personalRating: rating };
   });
 
