@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import type { Palette } from './colors';
 import { useTheme } from './ThemeProvider';
@@ -27,7 +27,10 @@ export function createStyles(colors: Palette) {
     link: { color: colors.link, fontSize: 16 },
     errorText: { color: colors.danger, fontSize: 14 },
     h1: {
-      fontFamily: 'Bangers_400Regular',
+      // The app loads no font of this name; the system font stands in for it.
+      // A browser would take its serif default, so the web names the fallback.
+      fontFamily:
+        Platform.OS === 'web' ? 'Bangers_400Regular, system-ui, sans-serif' : 'Bangers_400Regular',
       fontSize: 24,
       fontWeight: 'bold',
       color: colors.text,
