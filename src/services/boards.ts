@@ -210,9 +210,14 @@ export async function handleSubmitDeleteBord(
       setBusy(false);
     }
   };
+  confirmDeletion('Delete Bord', 'Are you sure you want to delete this bord?', remove);
+}
+
+/** The confirmation before a deletion: "Cancel" does nothing, "Delete" runs it. */
+function confirmDeletion(title: string, message: string, remove: () => Promise<void>): void {
   showDialog(
-    'Delete Bord',
-    'Are you sure you want to delete this bord?',
+    title,
+    message,
     [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Delete', style: 'destructive', onPress: () => void remove() },
@@ -248,15 +253,7 @@ export async function handleSubmitDeleteSetFromSetList(
       setBusy(false);
     }
   };
-  showDialog(
-    'Delete set',
-    'Are you sure you want to delete this set?',
-    [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Delete', style: 'destructive', onPress: () => void remove() },
-    ],
-    { cancelable: true },
-  );
+  confirmDeletion('Delete set', 'Are you sure you want to delete this set?', remove);
 }
 
 /** Moves a board into another board. */
