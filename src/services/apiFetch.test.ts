@@ -44,6 +44,45 @@ describe('apiFetch', () => {
     expect(await getRefreshToken()).toBe('refresh-2');
   });
 
+  it('repeats a plain GET answered 401 once, as a GET with the renewed token', async () => {
+    const backend = installFakeBackend()
+      .on('GET', '/api/x', { status: 401 }, { status: 200, json: { ok: true } })
+      .on('POST', '/api/token/refresh', { json: { token: 'access-2' } });
+    await saveTokens('access-1', 'refresh-1');
+    const response = await apiFetch('/api/x');
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ ok: true });
+    expect(backend.to('/api/x').map((r) => [r.method, r.headers.Authorization, r.body])).toEqual([
+      ['GET', 'Bearer access-1', undefined],
+      ['GET', 'Bearer access-2', undefined],
+    ]);
+    expect(backend.requests.map((r) => r.path)).toEqual(['/api/x', '/api/token/refresh', '/api/x']);
+  });
+
+  it.each([
+    ['authorization', 'Authorization', 'Bearer reset-token'],
+    ['AUTHORIZATION', 'Authorization', 'Bearer reset-token'],
+    ['accept', 'Accept', 'text/plain'],
+  ])(
+    'a caller header spelt %s replaces the built-in one, also on the repeat',
+    async (name, builtIn, value) => {
+      const backend = installFakeBackend()
+        .on('GET', '/api/x', { status: 401 }, { status: 200, json: {} })
+        .on('POST', '/api/token/refresh', { json: { token: 'access-2' } });
+      await saveTokens('access-1', 'refresh-1');
+      await apiFetch('/api/x', { headers: { [name]: value } });
+      const calls = backend.to('/api/x');
+      expect(calls).toHaveLength(2);
+      for (const call of calls) {
+        const sent = Object.keys(call.headers).filter(
+          (header) => header.toLowerCase() === builtIn.toLowerCase(),
+        );
+        expect(sent).toEqual([name]);
+        expect(call.headers[name]).toBe(value);
+      }
+    },
+  );
+
   it("keeps a caller's own Authorization header, also on the repeat", async () => {
     const backend = installFakeBackend()
       .on('PATCH', '/api/x', { status: 401 }, { status: 200, json: {} })

@@ -95,6 +95,33 @@ describe('registerForPushNotifications', () => {
     (Device as { isDevice: boolean }).isDevice = true;
   });
 
+  it('is started by the first checkToken after a fresh start of the app', async () => {
+    // A fresh load of the modules, as at start-up: no test hook resets anything.
+    let fresh!: {
+      checkToken: typeof checkToken;
+      saveTokens: typeof saveTokens;
+      notifications: typeof mocked;
+    };
+    jest.isolateModules(() => {
+      fresh = {
+        checkToken: require('./checkToken').checkToken,
+        saveTokens: require('./tokens').saveTokens,
+        notifications: require('expo-notifications'),
+      };
+    });
+    const backend = installFakeBackend().on('POST', '/api/push-token', { status: 204 });
+    fresh.notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
+    await fresh.saveTokens('e30.e30.sig', 'r1'); // a token without exp
+    const navigation = { navigate: jest.fn(), replace: jest.fn() };
+    await fresh.checkToken(navigation, jest.fn(), jest.fn());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+    expect(fresh.notifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
+    expect(backend.to('/api/push-token', 'POST').map((r) => r.json)).toEqual([
+      { pushToken: 'ExponentPushToken[abc]' },
+    ]);
+  });
+
   it('is started by checkToken at most once per process', async () => {
     installFakeBackend();
     mocked.getPermissionsAsync.mockResolvedValue(permission('denied'));

@@ -343,6 +343,24 @@ describe('savePartState', () => {
     expect(log).toHaveBeenCalledWith(expect.any(String), logged);
   });
 
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('lines whose setPartId is %s are no match for an entry without one', async (_name, id) => {
+    installFakeBackend().on('POST', '/api/lego/set/part/defect/create', { json: {} });
+    const before = [
+      line({ setPartId: id as never }),
+      line({ setPartId: id as never, id: 2, partNumber: '3002' }),
+    ];
+    const { setEditorVisible, setError, held } = await run(
+      line({ setPartId: id as never, id: 2, partNumber: '3002', missingQuantity: 1 }),
+      before,
+    );
+    expect(setError).not.toHaveBeenCalled();
+    expect(held()?.setParts).toEqual(before);
+    expect(setEditorVisible.mock.calls).toEqual([[false]]);
+  });
+
   it('without an entry does nothing', async () => {
     const backend = installFakeBackend();
     const { setBusy, setError } = await run(null);
@@ -356,6 +374,9 @@ describe('handleSubmitSetRating', () => {
   it.each<[string, FakeAnswer | Error, number | null, string | null]>([
     ['the new overall rating', { json: { rating: 4.3 } }, 4.3, null],
     ['a success without rating', { json: { ok: true } }, null, null],
+    // Number(null) and Number('') are 0: neither is a rating of 0.
+    ['a null rating', { json: { rating: null } }, null, null],
+    ['an empty rating', { json: { rating: '' } }, null, null],
     [
       'refused',
       { status: 400, json: { message: 'Rating must be 1 to 5' } },
@@ -442,6 +463,12 @@ describe('uploadImagesToSet', () => {
   it.each<[string, FakeAnswer | Error, unknown, string | null]>([
     ['a 201 whose JSON has no error', { status: 201, json: { images: [] } }, { images: [] }, null],
     ['an empty success answer', { status: 204 }, [], null],
+    ...[null, '', false].map((error): [string, FakeAnswer, unknown, null] => [
+      `a 200 with error ${JSON.stringify(error)} is a success`,
+      { json: { error, images: [{ id: 1 }] } },
+      { error, images: [{ id: 1 }] },
+      null,
+    ]),
     [
       'a 500 whose JSON has no error is still a failure',
       { status: 500, json: { message: 'Disk full' } },
