@@ -6,8 +6,9 @@
  * Every operation catches its own failures and reports one line of text
  * through the error reporter; none of them throws.
  */
-import { apiFetch, imageFromUri } from './apiFetch';
-import { JSON_HEADERS, errorField, failureMessage, pathSegment, readJson, withQuery } from './http';
+import { imageFromUri } from './apiFetch';
+import { JSON_HEADERS, pathSegment, withQuery } from './http';
+import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 import { showDialog } from '@/platform/dialogs';
 import { appendFile } from '@/platform/formData';
@@ -35,18 +36,15 @@ async function readBoardList(
   setError: ErrorReporter,
   setBusy: BusySetter,
 ) {
-  try {
-    const response = await apiFetch(path, { headers: { ...JSON_HEADERS } });
-    if (!response.ok) {
-      setError(`HTTP error! Status: ${response.status}`);
-      return;
-    }
-    onSuccess(await response.json());
-  } catch (error) {
-    setError(failureMessage(error) ?? 'Something went wrong!');
-  } finally {
-    setBusy(false);
-  }
+  await runOperation(
+    async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })),
+    {
+      setError,
+      setBusy,
+      refused: (error) => `HTTP error! Status: ${error.status}`,
+      failed: (message) => message ?? 'Something went wrong!',
+    },
+  );
 }
 
 /** One page of the user's boards (own ones and those shared with the user). The caller sets the busy flag. */
@@ -93,40 +91,34 @@ export async function reloadData(
   searchText = '',
 ): Promise<void> {
   setBusy(true);
-  try {
-    const query = searchText.trim();
-    const path = withQuery(`/api/set-lists/${pathSegment(boardId)}`, {
-      page,
-      limit: pageSize,
-      q: query === '' ? undefined : query,
-    });
-    const response = await apiFetch(path, { headers: { ...JSON_HEADERS } });
-    if (response.ok) {
-      onSuccess(await response.json());
-    } else {
-      const body = await readJson(response);
-      setError(errorField(body, 'message') ?? 'Failed to reload bord');
-    }
-  } catch (error) {
-    setError(failureMessage(error) ?? 'Error fetching bord');
-  } finally {
-    setBusy(false);
-  }
+  const query = searchText.trim();
+  const path = withQuery(`/api/set-lists/${pathSegment(boardId)}`, {
+    page,
+    limit: pageSize,
+    q: query === '' ? undefined : query,
+  });
+  await runOperation(
+    async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })),
+    {
+      setError,
+      setBusy,
+      refused: (error) => error.field('message') ?? 'Failed to reload bord',
+      failed: (message) => message ?? 'Error fetching bord',
+    },
+  );
 }
 
 /** One board with its details; null when the back end refuses (reported only for a failed request). */
-export async function fetchSetListById(
-  boardId: Id,
-  setError: ErrorReporter,
-): Promise<Board | null> {
-  try {
-    const response = await apiFetch(`/api/set-list/${pathSegment(boardId)}`);
-    if (!response.ok) return null;
-    return (await response.json()) as Board;
-  } catch (error) {
-    setError(failureMessage(error) ?? 'Something went wrong!');
-    return null;
-  }
+export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<Board | null> {
+  return runOperation(
+    () => callApi<Board>(`/api/set-list/${pathSegment(boardId)}`),
+    {
+      setError,
+      refused: () => null,
+      failed: (message) => message ?? 'Something went wrong!',
+    },
+    null,
+  );
 }
 
 /**
@@ -147,34 +139,27 @@ export async function handleSubmitAddEditBoard(
   onSuccess: (saved: true) => void,
   mode: AddEditMode,
 ): Promise<void> {
-  try {
-    const form = new FormData();
-    if (hasId(boardId) && mode === 'edit') form.append('id', String(boardId));
-    if (hasId(boardId) && mode === 'add') form.append('parentId', String(boardId));
-    form.append('title', title);
-    form.append('description', description);
-    form.append('publicPrivate', isPublic ? 'true' : 'false');
-    if (imageUri) await appendFile(form, 'file', imageFromUri(imageUri));
+  await runOperation(
+    async () => {
+      const form = new FormData();
+      if (hasId(boardId) && mode === 'edit') form.append('id', String(boardId));
+      if (hasId(boardId) && mode === 'add') form.append('parentId', String(boardId));
+      form.append('title', title);
+      form.append('description', description);
+      form.append('publicPrivate', isPublic ? 'true' : 'false');
+      if (imageUri) await appendFile(form, 'file', imageFromUri(imageUri));
 
-    const response = await apiFetch('/api/set-list', { method: 'POST', body: form });
-    const body = await readJson(response);
-    if (response.ok) {
+      await callApi('/api/set-list', { method: 'POST', form, answer: 'lenient' });
       onSuccess(true);
       setVisible(false);
-    } else {
-      setError(`Add board unsuccessful: \n${errorField(body, 'message') ?? UNKNOWN_ERROR}`);
-    }
-  } catch (error) {
-    setError(`Error adding board: ${failureMessage(error) ?? UNKNOWN_ERROR}`);
-  } finally {
-    setBusy(false);
-  }
-}
-
-/** The error body of a refused deletion: none for a 204 or a body that is not JSON. */
-async function refusalBody(response: Response): Promise<unknown> {
-  if (response.status === 204) return {};
-  return (await readJson(response)) ?? {};
+    },
+    {
+      setError,
+      setBusy,
+      refused: (error) => `Add board unsuccessful: \n${error.field('message') ?? UNKNOWN_ERROR}`,
+      failed: (message) => `Error adding board: ${message ?? UNKNOWN_ERROR}`,
+    },
+  );
 }
 
 /**
@@ -189,26 +174,27 @@ export async function handleSubmitDeleteBord(
 ): Promise<void> {
   const remove = async () => {
     setBusy(true);
-    try {
-      const response = await apiFetch(`/api/set-list/delete/${pathSegment(boardId)}`, {
-        method: 'DELETE',
-      });
-      if (response.ok) {
+    await runOperation(
+      async () => {
+        await callApi(`/api/set-list/delete/${pathSegment(boardId)}`, {
+          method: 'DELETE',
+          answer: 'none',
+        });
         showDialog(
           'Bord Deleted',
           'The bord has been successfully deleted.',
           [{ text: 'OK', onPress: () => navigation.goBack() }],
           { cancelable: false },
         );
-      } else {
-        const body = await refusalBody(response);
-        setError(`Delete unsuccessful: ${errorField(body, 'message') ?? 'Failed to delete bord.'}`);
-      }
-    } catch (error) {
-      setError(`Error deleting bord:\n${failureMessage(error) ?? UNKNOWN_ERROR}`);
-    } finally {
-      setBusy(false);
-    }
+      },
+      {
+        setError,
+        setBusy,
+        refused: (error) =>
+          `Delete unsuccessful: ${error.field('message') ?? 'Failed to delete bord.'}`,
+        failed: (message) => `Error deleting bord:\n${message ?? UNKNOWN_ERROR}`,
+      },
+    );
   };
   confirmDeletion('Delete Bord', 'Are you sure you want to delete this bord?', remove);
 }
@@ -236,22 +222,22 @@ export async function handleSubmitDeleteSetFromSetList(
 ): Promise<void> {
   const remove = async () => {
     setBusy(true);
-    try {
-      const response = await apiFetch(
-        `/api/lego/list/${pathSegment(boardId)}/set/${pathSegment(setNumber)}`,
-        { method: 'DELETE' },
-      );
-      if (response.ok) {
+    await runOperation(
+      async () => {
+        await callApi(`/api/lego/list/${pathSegment(boardId)}/set/${pathSegment(setNumber)}`, {
+          method: 'DELETE',
+          answer: 'none',
+        });
         navigation.goBack();
-      } else {
-        const body = await refusalBody(response);
-        setError(errorField(body, 'message') ?? 'Deleting set from set list unsuccessful');
-      }
-    } catch (error) {
-      setError(`Error deleting set from set list:\n${failureMessage(error) ?? UNKNOWN_ERROR}`);
-    } finally {
-      setBusy(false);
-    }
+      },
+      {
+        setError,
+        setBusy,
+        refused: (error) =>
+          error.field('message') ?? 'Deleting set from set list unsuccessful',
+        failed: (message) => `Error deleting set from set list:\n${message ?? UNKNOWN_ERROR}`,
+      },
+    );
   };
   confirmDeletion('Delete set', 'Are you sure you want to delete this set?', remove);
 }
@@ -265,23 +251,22 @@ export async function handleMoveBord(
   onSuccess?: () => void,
 ): Promise<void> {
   setBusy(true);
-  try {
-    const response = await apiFetch(`/api/set-list/${pathSegment(boardId)}/move`, {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ targetParentId }),
-    });
-    const body = await readJson(response);
-    if (response.ok) {
+  await runOperation(
+    async () => {
+      await callApi(`/api/set-list/${pathSegment(boardId)}/move`, {
+        method: 'POST',
+        json: { targetParentId },
+        answer: 'lenient',
+      });
       onSuccess?.();
-    } else {
-      setError(`Move board unsuccessful: ${errorField(body, 'message') ?? UNKNOWN_ERROR}`);
-    }
-  } catch (error) {
-    setError(`Error moving board: ${failureMessage(error) ?? UNKNOWN_ERROR}`);
-  } finally {
-    setBusy(false);
-  }
+    },
+    {
+      setError,
+      setBusy,
+      refused: (error) => `Move board unsuccessful: ${error.field('message') ?? UNKNOWN_ERROR}`,
+      failed: (message) => `Error moving board: ${message ?? UNKNOWN_ERROR}`,
+    },
+  );
 }
 
 /** Moves a set from one board to another. */
@@ -294,48 +279,45 @@ export async function handleMoveSet(
   onSuccess?: () => void,
 ): Promise<void> {
   setBusy(true);
-  try {
-    const response = await apiFetch(
-      `/api/lego/set-list/${pathSegment(boardId)}/set/${pathSegment(setNumber)}/move`,
-      {
-        method: 'POST',
-        headers: { ...JSON_HEADERS },
-        body: JSON.stringify({ targetListId: targetBoardId }),
-      },
-    );
-    const body = await readJson(response);
-    if (response.ok) {
+  await runOperation(
+    async () => {
+      await callApi(
+        `/api/lego/set-list/${pathSegment(boardId)}/set/${pathSegment(setNumber)}/move`,
+        { method: 'POST', json: { targetListId: targetBoardId }, answer: 'lenient' },
+      );
       onSuccess?.();
-    } else {
-      setError(`Move set unsuccessful: ${errorField(body, 'message') ?? UNKNOWN_ERROR}`);
-    }
-  } catch (error) {
-    setError(`Error moving set: ${failureMessage(error) ?? UNKNOWN_ERROR}`);
-  } finally {
-    setBusy(false);
-  }
+    },
+    {
+      setError,
+      setBusy,
+      refused: (error) => `Move set unsuccessful: ${error.field('message') ?? UNKNOWN_ERROR}`,
+      failed: (message) => `Error moving set: ${message ?? UNKNOWN_ERROR}`,
+    },
+  );
 }
 
-async function changeSharing(
+function changeSharing(
   action: 'share' | 'unshare',
   boardId: Id,
   userId: Id,
   setError: ErrorReporter,
   refusal: string,
 ): Promise<boolean> {
-  try {
-    const response = await apiFetch(
-      `/api/set-list/${pathSegment(boardId)}/${action}/${pathSegment(userId)}`,
-      { method: 'POST' },
-    );
-    const body = await readJson(response);
-    if (response.ok) return true;
-    setError(errorField(body, 'message') ?? refusal);
-    return false;
-  } catch (error) {
-    setError(failureMessage(error) ?? 'Something went wrong');
-    return false;
-  }
+  return runOperation(
+    async () => {
+      await callApi(`/api/set-list/${pathSegment(boardId)}/${action}/${pathSegment(userId)}`, {
+        method: 'POST',
+        answer: 'lenient',
+      });
+      return true;
+    },
+    {
+      setError,
+      refused: (error) => error.field('message') ?? refusal,
+      failed: (message) => message ?? 'Something went wrong',
+    },
+    false,
+  );
 }
 
 /** Shares a board with a friend; true on success. */
