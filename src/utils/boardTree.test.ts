@@ -64,8 +64,8 @@ describe('buildBoardTree', () => {
     expect(outline(boards, excludeId)).toEqual(expected);
   });
 
-  it('ends on a list that repeats an id inside its own subtree', () => {
-    const boards = [b(1, null, 'A'), b(2, 1, 'B'), b(1, 2, 'A again')];
-    expect(outline(boards)).toEqual(['A', '  B', '    A again']);
+  it('offers a board once when the list repeats its id, also inside its own subtree', () => {
+    const boards = [b(1, null, 'A'), b(2, 1, 'B'), b(1, 2, 'A again'), b(2, null, 'B again')];
+    expect(outline(boards)).toEqual(['A', '  B']);
   });
 });

@@ -45,14 +45,14 @@ export function buildBoardTree<B extends TreeBoard>(
   }
 
   const entries: TreeEntry<B>[] = [];
-  // A board's children are visited once, so a list that repeats an id cannot
-  // send the walk round in a circle.
+  // Each id is offered once, so a list that repeats an id neither shows a
+  // board twice nor sends the walk round in a circle.
   const visited = new Set<string>();
   const visit = (board: B, depth: number) => {
-    entries.push({ board, depth });
     const id = key(board.id);
     if (visited.has(id)) return;
     visited.add(id);
+    entries.push({ board, depth });
     for (const child of children.get(id) ?? []) visit(child, depth + 1);
   };
   for (const root of roots) visit(root, 0);
