@@ -1,7 +1,7 @@
 import { API_BASE_URL } from './config';
 import { JSON_HEADERS } from './http';
-import { REFRESH_TOKEN_KEY, TOKEN_KEY } from './tokens';
-import { getSecureItem, setSecureItems } from '@/platform/secureStorage';
+import { TOKEN_KEY, clearTokens, getRefreshToken, saveTokens } from './tokens';
+import { getSecureItem } from '@/platform/secureStorage';
 
 /** A file part of a multipart body: the HTTP client reads the file from its URI. */
 export interface ImageDescriptor {
@@ -59,36 +59,73 @@ export async function apiFetch(
 }
 
 /**
- * Renews the access token for the request core. Keeps the stored tokens when
- * the back end refuses; never fails towards its caller.
+ * How a token renewal treats the answer. The request core and the start-up
+ * check renew alike but differ in what they keep; both are named below.
  */
-export async function refreshToken(): Promise<string | null> {
+export interface RenewalRules {
+  /** A refused renewal removes both stored tokens. */
+  clearOnRefusal: boolean;
+  /** A good answer is stored only when it carries a new refresh token (then both are written). */
+  storeOnlyWithRefreshToken: boolean;
+  /** A failed renewal goes to the debug log. */
+  logFailure: boolean;
+}
+
+/** The request core's renewal: keeps the stored tokens on a refusal, always stores a new access token. */
+export const REQUEST_RENEWAL: RenewalRules = {
+  clearOnRefusal: false,
+  storeOnlyWithRefreshToken: false,
+  logFailure: true,
+};
+
+/** The start-up renewal: a refusal ends the session; tokens are stored only as a pair. */
+export const START_UP_RENEWAL: RenewalRules = {
+  clearOnRefusal: true,
+  storeOnlyWithRefreshToken: true,
+  logFailure: false,
+};
+
+/**
+ * Renews the access token with the stored refresh token, straight through the
+ * HTTP client (no bearer token, no repeat). Returns the new access token, or
+ * null; never fails towards its caller.
+ */
+export async function renewAccessToken(rules: RenewalRules): Promise<string | null> {
   try {
-    const stored = await getSecureItem(REFRESH_TOKEN_KEY);
+    const stored = await getRefreshToken();
     if (!stored) return null;
     const response = await fetch(`${API_BASE_URL}/api/token/refresh`, {
       method: 'POST',
       headers: { ...JSON_HEADERS },
       body: JSON.stringify({ refreshToken: stored }),
     });
-    if (!response.ok) return null;
+    if (!response.ok) {
+      if (rules.clearOnRefusal) await clearTokens();
+      return null;
+    }
     const answer = (await response.json()) as {
       token?: string;
       refreshToken?: string;
       refresh_token?: string;
     };
-    // The back end always sends a new access token with a 2xx; an answer without
-    // one stores nothing, so a good stored token is never replaced by an empty one.
-    if (!answer.token) return null;
-    const entries: [string, string][] = [[TOKEN_KEY, answer.token]];
     const nextRefresh = answer.refreshToken ?? answer.refresh_token;
-    if (nextRefresh) entries.push([REFRESH_TOKEN_KEY, nextRefresh]);
-    await setSecureItems(entries);
-    return answer.token;
+    // An answer without an access token stores nothing, so a good stored token
+    // is never replaced by an empty one.
+    if (answer.token && (nextRefresh || !rules.storeOnlyWithRefreshToken)) {
+      await saveTokens(answer.token, nextRefresh);
+    }
+    return answer.token || null;
   } catch (error) {
-    console.log('Error refreshing token', error instanceof Error ? error.message : error);
+    if (rules.logFailure) {
+      console.log('Error refreshing token', error instanceof Error ? error.message : error);
+    }
     return null;
   }
+}
+
+/** Renews the access token for the request core (after a 401). */
+export function refreshToken(): Promise<string | null> {
+  return renewAccessToken(REQUEST_RENEWAL);
 }
 
 /** The image descriptor of a local file, for single-image uploads (field "file"). */

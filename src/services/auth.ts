@@ -1,5 +1,5 @@
-import { apiFetch } from './apiFetch';
-import { JSON_HEADERS, errorField, failureMessage, readJson } from './http';
+import { errorField, failureMessage } from './http';
+import { ApiError, callApi, runOperation } from './request';
 import {
   REFRESH_TOKEN_KEY,
   TOKEN_KEY,
@@ -9,8 +9,9 @@ import {
 } from './tokens';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 
-function messageOf(error: unknown): string {
-  return failureMessage(error) ?? String(error);
+/** The text of a caught failure: its message, or the failure itself as text. */
+function messageOf(message: string | undefined, error: unknown): string {
+  return message ?? String(error);
 }
 
 /**
@@ -26,34 +27,31 @@ export async function handleSubmitLogin(
   setGlobalLoading?: BusySetter,
 ): Promise<void> {
   setGlobalLoading?.(true);
-  try {
-    const response = await apiFetch('/api/login', {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ email, password }),
-    });
-    // The answer is JSON whatever its status; a body that is not JSON is a failure.
-    const answer = (await response.json()) as unknown;
-    const token = errorField(answer, 'token');
-    const refreshToken = errorField(answer, 'refresh_token');
-    if (response.ok && token && refreshToken) {
-      await setStoredSecret(TOKEN_KEY, token);
-      await setStoredSecret(REFRESH_TOKEN_KEY, refreshToken);
+  await runOperation(
+    async () => {
+      const answer = await callApi('/api/login', {
+        method: 'POST',
+        json: { email, password },
+        // The answer is JSON whatever its status; a body that is not JSON is a failure.
+        refusal: 'strict',
+        refusedIf: (body) => !errorField(body, 'token') || !errorField(body, 'refresh_token'),
+      });
+      await setStoredSecret(TOKEN_KEY, errorField(answer, 'token') as string);
+      await setStoredSecret(REFRESH_TOKEN_KEY, errorField(answer, 'refresh_token') as string);
       navigation.replace('MainTabs');
-    } else {
-      setGlobalError(`Login unsuccessful: ${errorField(answer, 'error') ?? 'Unknown error'}`);
-    }
-  } catch (error) {
-    setGlobalError(`Error logging in: ${messageOf(error)}`);
-  } finally {
-    setGlobalLoading?.(false);
-  }
+    },
+    {
+      setError: setGlobalError,
+      setBusy: setGlobalLoading,
+      refused: (error) => `Login unsuccessful: ${error.field('error') ?? 'Unknown error'}`,
+      failed: (message, error) => `Error logging in: ${messageOf(message, error)}`,
+    },
+  );
 }
 
 /** The text shown for a refused logout: a JSON text itself, else `message`, else the record. */
-async function logoutRefusal(response: Response): Promise<string> {
-  const contentType = response.headers.get('content-type') ?? '';
-  const body = contentType.includes('json') ? ((await readJson(response)) ?? {}) : {};
+function logoutRefusal(error: ApiError): string {
+  const body = error.contentType.includes('json') ? (error.body ?? {}) : {};
   if (typeof body === 'string') return body;
   return errorField(body, 'message') ?? JSON.stringify(body);
 }
@@ -71,14 +69,17 @@ export async function logout(
 ): Promise<void> {
   try {
     const refreshToken = await getRefreshToken();
-    const response = await apiFetch('/api/logout', {
+    await callApi('/api/logout', {
       method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ refreshToken: refreshToken ?? null, allDevices }),
+      json: { refreshToken: refreshToken ?? null, allDevices },
+      answer: 'none',
     });
-    if (!response.ok) setGlobalError(await logoutRefusal(response));
   } catch (error) {
-    setGlobalError(`Error logging out: ${messageOf(error)}`);
+    setGlobalError(
+      error instanceof ApiError
+        ? logoutRefusal(error)
+        : `Error logging out: ${messageOf(failureMessage(error), error)}`,
+    );
   } finally {
     // Each removal is tried on its own, so a failing store never keeps the other
     // token or stops the way back to the login screen.
@@ -86,7 +87,7 @@ export async function logout(
       try {
         await removeStoredSecret(key);
       } catch (error) {
-        setGlobalError(`Error logging out: ${messageOf(error)}`);
+        setGlobalError(`Error logging out: ${messageOf(failureMessage(error), error)}`);
       }
     }
     setGlobalLoading(false);

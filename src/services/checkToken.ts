@@ -1,9 +1,8 @@
 import { jwtDecode } from 'jwt-decode';
 
-import { API_BASE_URL } from './config';
-import { JSON_HEADERS } from './http';
+import { START_UP_RENEWAL, renewAccessToken } from './apiFetch';
 import { registerForPushNotifications } from './push';
-import { clearTokens, getRefreshToken, getToken, saveTokens } from './tokens';
+import { clearTokens, getToken } from './tokens';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 
 let pushRegistrationStarted = false;
@@ -25,30 +24,8 @@ export function resetPushRegistrationFlag(): void {
  * Renews the access token at start-up. A refusal removes both tokens; a
  * good answer is stored only when it carries a new refresh token.
  */
-export async function refreshToken(): Promise<string | null> {
-  try {
-    const stored = await getRefreshToken();
-    if (!stored) return null;
-    const response = await fetch(`${API_BASE_URL}/api/token/refresh`, {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ refreshToken: stored }),
-    });
-    if (!response.ok) {
-      await clearTokens();
-      return null;
-    }
-    const answer = (await response.json()) as {
-      token?: string;
-      refreshToken?: string;
-      refresh_token?: string;
-    };
-    const nextRefresh = answer.refreshToken ?? answer.refresh_token;
-    if (nextRefresh && answer.token) await saveTokens(answer.token, nextRefresh);
-    return answer.token ?? null;
-  } catch {
-    return null;
-  }
+export function refreshToken(): Promise<string | null> {
+  return renewAccessToken(START_UP_RENEWAL);
 }
 
 function isExpired(token: string): boolean {

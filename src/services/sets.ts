@@ -7,9 +7,9 @@
  * Every operation catches its own failures and reports one line of text
  * through the error reporter; none of them throws.
  */
-import { apiFetch } from './apiFetch';
 import { UNKNOWN_ERROR } from './boards';
-import { JSON_HEADERS, errorField, failureMessage, pathSegment, readJson } from './http';
+import { errorField, pathSegment } from './http';
+import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter } from './types';
 import { appendFile } from '@/platform/formData';
 import type { Id, PartEntry, SetInfo } from '@/types/records';
@@ -45,55 +45,54 @@ export async function handleSubmitAddSet(
   setVisible: (visible: boolean) => void,
   onSuccess: () => void,
 ): Promise<void> {
-  try {
-    const response = await apiFetch('/api/lego/sets/create', {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({
-        id: boardId,
-        legoNmbr: String(setNumber),
-        addLegoImages: addImages,
-        addLegoParts: addParts,
-        addLegoMinifigs: addMinifigs,
-      }),
-    });
-    const body = await readJson(response);
-    if (response.ok) {
+  // The form closes in every outcome; a failure closes it before it is reported.
+  const closing = (line: string) => {
+    setVisible(false);
+    return line;
+  };
+  await runOperation(
+    async () => {
+      await callApi('/api/lego/sets/create', {
+        method: 'POST',
+        json: {
+          id: boardId,
+          legoNmbr: String(setNumber),
+          addLegoImages: addImages,
+          addLegoParts: addParts,
+          addLegoMinifigs: addMinifigs,
+        },
+        answer: 'lenient',
+      });
       onSuccess();
       setVisible(false);
-    } else {
-      setVisible(false);
-      setError(`Adding set unsuccessful: ${errorField(body, 'message') ?? UNKNOWN_ERROR}`);
-    }
-  } catch (error) {
-    setVisible(false);
-    setError(`Error adding set: \n${failureMessage(error) ?? UNKNOWN_ERROR}`);
-  } finally {
-    setBusy(false);
-  }
+    },
+    {
+      setError,
+      setBusy,
+      refused: (error) =>
+        closing(`Adding set unsuccessful: ${error.field('message') ?? UNKNOWN_ERROR}`),
+      failed: (message) => closing(`Error adding set: \n${message ?? UNKNOWN_ERROR}`),
+    },
+  );
 }
 
 /** A set as filed in a board, with its parts and minifigures; null after a reported failure. The caller sets the busy flag. */
-export async function handleSubmitGetSet(
+export function handleSubmitGetSet(
   setId: Id,
   boardId: Id,
   setError: ErrorReporter,
   setBusy: BusySetter,
 ): Promise<SetInfo | null> {
-  try {
-    const response = await apiFetch(
-      `/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`,
-    );
-    if (response.ok) return (await response.json()) as SetInfo;
-    const body = await readJson(response);
-    setError(`Fetching set unsuccessful: ${errorField(body, 'message') ?? UNKNOWN_ERROR}`);
-    return null;
-  } catch (error) {
-    setError(`Error fetching set: \n${failureMessage(error) ?? UNKNOWN_ERROR}`);
-    return null;
-  } finally {
-    setBusy(false);
-  }
+  return runOperation(
+    () => callApi<SetInfo>(`/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`),
+    {
+      setError,
+      setBusy,
+      refused: (error) => `Fetching set unsuccessful: ${error.field('message') ?? UNKNOWN_ERROR}`,
+      failed: (message) => `Error fetching set: \n${message ?? UNKNOWN_ERROR}`,
+    },
+    null,
+  );
 }
 
 const SAVE_FAILED = 'Failed to save part state.';
@@ -123,48 +122,51 @@ export async function savePartState<S extends { setParts?: PartEntry[] } | null 
   }
 
   setBusy(true);
-  try {
-    const response = await apiFetch('/api/lego/set/part/defect/create', {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      // Fields the entry lacks are left out (JSON drops undefined values).
-      body: JSON.stringify({
-        missingQuantity,
-        damagedQuantity,
-        discolouredQuantity,
-        colorId: entry.colorId,
-        partId: entry.partNumber,
-        // A line without its own set number takes the one the editor stamped.
-        setNumber: entry.setNumber ?? entry.setId,
-        bordId: entry.bordId,
-      }),
-    });
-    const text = await response.text();
-    if (!response.ok) {
-      console.log('Failed to save part state:', text || 'Unknown API error');
-      setError(SAVE_FAILED);
-      return;
-    }
-    // The answer's content is not used, but an answer that is not JSON is a failure.
-    if (text.trim() !== '') JSON.parse(text);
-    updateSet((current) => {
-      if (!current) return current;
-      return {
-        ...current,
-        setParts: current.setParts?.map((line) =>
-          sameId(line.setPartId, entry.setPartId)
-            ? { ...line, missingQuantity, damagedQuantity, discolouredQuantity }
-            : line,
-        ),
-      } as S;
-    });
-    setEditorVisible(false);
-  } catch (error) {
-    console.log('Failed to save part state:', failureMessage(error) ?? error);
-    setError(SAVE_FAILED);
-  } finally {
-    setBusy(false);
-  }
+  await runOperation(
+    async () => {
+      // The answer's content is not used, but an answer that is not JSON is a failure.
+      await callApi('/api/lego/set/part/defect/create', {
+        method: 'POST',
+        // Fields the entry lacks are left out (JSON drops undefined values).
+        json: {
+          missingQuantity,
+          damagedQuantity,
+          discolouredQuantity,
+          colorId: entry.colorId,
+          partId: entry.partNumber,
+          // A line without its own set number takes the one the editor stamped.
+          setNumber: entry.setNumber ?? entry.setId,
+          bordId: entry.bordId,
+        },
+        answer: 'optional',
+      });
+      updateSet((current) => {
+        if (!current) return current;
+        return {
+          ...current,
+          setParts: current.setParts?.map((line) =>
+            sameId(line.setPartId, entry.setPartId)
+              ? { ...line, missingQuantity, damagedQuantity, discolouredQuantity }
+              : line,
+          ),
+        } as S;
+      });
+      setEditorVisible(false);
+    },
+    {
+      setError,
+      setBusy,
+      // The failure goes to the debug log only; the user sees one fixed line.
+      refused: (error) => {
+        console.log('Failed to save part state:', error.text || 'Unknown API error');
+        return SAVE_FAILED;
+      },
+      failed: (message, error) => {
+        console.log('Failed to save part state:', message ?? error);
+        return SAVE_FAILED;
+      },
+    },
+  );
 }
 
 /** Rates a set 1 to 5; returns the set's new overall rating, or null. */
@@ -175,27 +177,26 @@ export async function handleSubmitSetRating(
   setBusy: BusySetter,
 ): Promise<number | null> {
   setBusy(true);
-  try {
-    const response = await apiFetch('/api/lego/sets/rate-set', {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ setId: String(setNumber), rating: Number(rating) }),
-    });
-    const body = await readJson(response);
-    if (response.ok) {
-      const overall = (body as { rating?: unknown } | null)?.rating;
+  return runOperation(
+    async () => {
+      const body = await callApi<{ rating?: unknown } | null>('/api/lego/sets/rate-set', {
+        method: 'POST',
+        json: { setId: String(setNumber), rating: Number(rating) },
+        answer: 'lenient',
+      });
+      const overall = body?.rating;
       if (overall === undefined || overall === null || overall === '') return null;
       const value = Number(overall);
       return Number.isFinite(value) ? value : null;
-    }
-    setError(`Adding rating unsuccessful: ${errorField(body, 'message') ?? UNKNOWN_ERROR}`);
-    return null;
-  } catch (error) {
-    setError(`Error adding set: ${failureMessage(error) ?? UNKNOWN_ERROR}`);
-    return null;
-  } finally {
-    setBusy(false);
-  }
+    },
+    {
+      setError,
+      setBusy,
+      refused: (error) => `Adding rating unsuccessful: ${error.field('message') ?? UNKNOWN_ERROR}`,
+      failed: (message) => `Error adding set: ${message ?? UNKNOWN_ERROR}`,
+    },
+    null,
+  );
 }
 
 function hasErrorField(body: unknown): body is { error: unknown } {
@@ -218,52 +219,63 @@ export async function uploadImagesToSet(
   setError: ErrorReporter,
 ): Promise<unknown> {
   if (!images || images.length === 0) return [];
-  try {
-    const form = new FormData();
-    for (const [i, image] of images.entries()) {
-      const { uri, type } = typeof image === 'string' ? { uri: image, type: null } : image;
-      await appendFile(form, 'files[]', {
-        uri,
-        type: type || 'image/jpeg',
-        name: `image_${Date.now()}_${i}.jpg`,
-      });
-    }
-    const response = await apiFetch(
-      `/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setNumber)}/add-images`,
-      { method: 'POST', body: form },
-    );
-    const text = await response.text();
-    // An empty success answer still means the photos were stored.
-    const body = text.trim() === '' && response.ok ? [] : JSON.parse(text);
-    if (hasErrorField(body)) {
-      setError(`Upload Error: ${errorField(body, 'error') ?? JSON.stringify(body.error)}`);
-      return null;
-    }
-    if (!response.ok) {
-      const reason = errorField(body, 'message') ?? `HTTP error! Status: ${response.status}`;
-      setError(`Upload Error: ${reason}`);
-      return null;
-    }
-    return body;
-  } catch (error) {
-    setError(`Upload Error: ${failureMessage(error) ?? UNKNOWN_ERROR}`);
-    return null;
-  }
+  return runOperation(
+    async () => {
+      const form = new FormData();
+      for (const [i, image] of images.entries()) {
+        const { uri, type } = typeof image === 'string' ? { uri: image, type: null } : image;
+        await appendFile(form, 'files[]', {
+          uri,
+          type: type || 'image/jpeg',
+          name: `image_${Date.now()}_${i}.jpg`,
+        });
+      }
+      const body = await callApi(
+        `/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setNumber)}/add-images`,
+        {
+          method: 'POST',
+          form,
+          answer: 'optional',
+          // Whatever the status, an answer that is not JSON is a failure.
+          refusal: 'strict',
+          refusedIf: hasErrorField,
+        },
+      );
+      // An empty success answer still means the photos were stored.
+      return body === undefined ? [] : body;
+    },
+    {
+      setError,
+      refused: (error) => {
+        const { body } = error;
+        if (hasErrorField(body)) {
+          return `Upload Error: ${errorField(body, 'error') ?? JSON.stringify(body.error)}`;
+        }
+        return `Upload Error: ${error.field('message') ?? `HTTP error! Status: ${error.status}`}`;
+      },
+      failed: (message) => `Upload Error: ${message ?? UNKNOWN_ERROR}`,
+    },
+    null,
+  );
 }
 
 /** Deletes one of the user's photos of a set; true on success. */
-export async function deleteSetImage(imageId: Id, setError: ErrorReporter): Promise<boolean> {
-  try {
-    const response = await apiFetch(`/api/set-images/delete/${pathSegment(imageId)}`, {
-      method: 'DELETE',
-    });
-    if (response.ok) return true;
-    // An error answer that is not JSON counts as a failure with its own message.
-    const body = JSON.parse(await response.text());
-    setError(errorField(body, 'error') ?? 'Failed to delete image');
-    return false;
-  } catch (error) {
-    setError(failureMessage(error) ?? 'Failed to delete image');
-    return false;
-  }
+export function deleteSetImage(imageId: Id, setError: ErrorReporter): Promise<boolean> {
+  return runOperation(
+    async () => {
+      await callApi(`/api/set-images/delete/${pathSegment(imageId)}`, {
+        method: 'DELETE',
+        answer: 'none',
+        // An error answer that is not JSON counts as a failure with its own message.
+        refusal: 'strict',
+      });
+      return true;
+    },
+    {
+      setError,
+      refused: (error) => error.field('error') ?? 'Failed to delete image',
+      failed: (message) => message ?? 'Failed to delete image',
+    },
+    false,
+  );
 }
