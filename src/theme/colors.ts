@@ -1,3 +1,38 @@
+/**
+ * Colours that are the same in both themes: the brand red of the main action
+ * button, the marks of the board lists, the type badges, the error banner and
+ * the busy overlay. Both palettes carry them, so screens name every colour
+ * through the palette.
+ */
+const fixedColors = {
+  /** The main action button and the Login button. */
+  brand: '#fe0000',
+  brandPressed: '#cc0000',
+  /** The same red, partly transparent: the Login button while disabled. */
+  brandDisabled: '#fe0000cc',
+  /** The lighter red of the studs on the web busy animation. */
+  brandLight: '#ff5a5a',
+  /** The "group" mark of a shared board and the focused search field's border. */
+  markBlue: 'blue',
+  /** The board lists' add button. */
+  markGreen: 'green',
+  badgeSet: '#0055BF',
+  badgeBord: '#FE8A18',
+  badgeText: '#ffffff',
+  viewCard: '#0055BF',
+  viewList: '#FE8A18',
+  viewGrid: '#009B4C',
+  /** The password field's eye, black in both themes. */
+  eyeIcon: '#000',
+  /** The white dividers between the pictures of a board mosaic. */
+  mosaicDivider: '#ffffff',
+  errorBannerBg: '#8b0000',
+  errorBannerText: '#fff',
+  errorBannerTrack: 'rgba(255,255,255,0.25)',
+  busyBackdrop: 'rgba(0,0,0,0.7)',
+  transparent: 'transparent',
+} as const;
+
 export const lightColors = {
   background: '#f8f8f8',
   surface: '#ffffff',
@@ -36,6 +71,7 @@ export const lightColors = {
   pickerBg: '#f8f8f8',
   pickerText: '#000',
   toggleBg: 'rgba(0,0,0,0.5)',
+  ...fixedColors,
 } as const;
 
 export type Palette = { readonly [K in keyof typeof lightColors]: string };
@@ -78,4 +114,5 @@ export const darkColors: Palette = {
   pickerBg: '#2a2a2a',
   pickerText: '#e0e0e0',
   toggleBg: 'rgba(0,0,0,0.6)',
+  ...fixedColors,
 };

@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
 import type { Palette } from './colors';
@@ -6,8 +5,7 @@ import { useTheme } from './ThemeProvider';
 
 export { useTheme } from './ThemeProvider';
 
-/** The app's one style catalogue, built from a palette. */
-export function createStyles(colors: Palette) {
+function buildCatalogue(colors: Palette) {
   return StyleSheet.create({
     // Layout
     container: { flex: 1, backgroundColor: colors.background },
@@ -41,7 +39,7 @@ export function createStyles(colors: Palette) {
 
     // The main action button
     button: {
-      backgroundColor: '#fe0000',
+      backgroundColor: colors.brand,
       width: '100%',
       height: 40,
       borderRadius: 5,
@@ -158,10 +156,10 @@ export function createStyles(colors: Palette) {
       // A pill: round ends whatever the text's height.
       borderRadius: 999,
     },
-    typeBadgeSet: { backgroundColor: '#0055BF' },
-    typeBadgeBord: { backgroundColor: '#FE8A18' },
+    typeBadgeSet: { backgroundColor: colors.badgeSet },
+    typeBadgeBord: { backgroundColor: colors.badgeBord },
     typeBadgeText: {
-      color: '#ffffff',
+      color: colors.badgeText,
       fontSize: 10,
       fontWeight: '700',
       letterSpacing: 0.5,
@@ -241,7 +239,7 @@ export function createStyles(colors: Palette) {
       paddingHorizontal: 10,
       backgroundColor: colors.inputBg,
     },
-    searchFieldFocused: { borderColor: 'blue' },
+    searchFieldFocused: { borderColor: colors.markBlue },
     searchFieldInput: { flex: 1, height: '100%', color: colors.text, fontSize: 16 },
     searchFieldIcon: { marginLeft: 6 },
     boardListContent: { paddingBottom: 24, flexGrow: 1 },
@@ -349,8 +347,8 @@ export function createStyles(colors: Palette) {
     boardImageMosaic: { overflow: 'hidden' },
     boardImageRow: { flex: 1, flexDirection: 'row' },
     boardImageRowCentred: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
-    boardImageCell: { flex: 1, borderColor: '#ffffff' },
-    boardImageHalfCell: { width: '50%', borderColor: '#ffffff' },
+    boardImageCell: { flex: 1, borderColor: colors.mosaicDivider },
+    boardImageHalfCell: { width: '50%', borderColor: colors.mosaicDivider },
     boardImageCellPicture: { width: '100%', height: '100%' },
     boardImageDividerLeft: { borderLeftWidth: 1 },
     boardImageDividerRight: { borderRightWidth: 1 },
@@ -360,14 +358,19 @@ export function createStyles(colors: Palette) {
     // The error banner
     errorBanner: {
       width: '100%',
-      backgroundColor: '#8b0000',
+      backgroundColor: colors.errorBannerBg,
       paddingVertical: 10,
       paddingLeft: 12,
       paddingRight: 36,
       zIndex: 10,
       elevation: 10,
     },
-    errorBannerText: { color: '#fff', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+    errorBannerText: {
+      color: colors.errorBannerText,
+      fontWeight: 'bold',
+      fontSize: 14,
+      textAlign: 'center',
+    },
     errorBannerClose: { position: 'absolute', top: 6, right: 8 },
     errorBannerProgressTrack: {
       position: 'absolute',
@@ -375,16 +378,50 @@ export function createStyles(colors: Palette) {
       right: 0,
       bottom: 0,
       height: 4,
-      backgroundColor: 'rgba(255,255,255,0.25)',
+      backgroundColor: colors.errorBannerTrack,
     },
-    errorBannerProgressFill: { height: 4, backgroundColor: '#fff' },
+    errorBannerProgressFill: { height: 4, backgroundColor: colors.errorBannerText },
   });
 }
 
-export type Styles = ReturnType<typeof createStyles>;
+export type Styles = ReturnType<typeof buildCatalogue>;
 
-/** The catalogue for the current palette, rebuilt only after a theme switch. */
+const catalogues = new WeakMap<Palette, Styles>();
+
+/**
+ * The app's one style catalogue for a palette. It is built once per palette
+ * and shared, so every screen and list row gets the same record.
+ */
+export function createStyles(colors: Palette): Styles {
+  let styles = catalogues.get(colors);
+  if (!styles) {
+    styles = buildCatalogue(colors);
+    catalogues.set(colors, styles);
+  }
+  return styles;
+}
+
+/** The catalogue for the current palette; a theme switch hands out the other one. */
 export function useStyles(): Styles {
-  const { colors } = useTheme();
-  return useMemo(() => createStyles(colors), [colors]);
+  return createStyles(useTheme().colors);
+}
+
+/**
+ * A style hook for one component's own styles, built from the palette once
+ * per palette and shared by every instance:
+ * `const useRowStyles = makeStyles((colors) => ({ row: { ... } }));`
+ */
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(
+  build: (colors: Palette) => T,
+): () => T {
+  const cache = new WeakMap<Palette, T>();
+  return function useComponentStyles() {
+    const { colors } = useTheme();
+    let styles = cache.get(colors);
+    if (!styles) {
+      styles = StyleSheet.create(build(colors));
+      cache.set(colors, styles);
+    }
+    return styles;
+  };
 }
