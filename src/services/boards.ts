@@ -36,15 +36,12 @@ async function readBoardList(
   setError: ErrorReporter,
   setBusy: BusySetter,
 ) {
-  await runOperation(
-    async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })),
-    {
-      setError,
-      setBusy,
-      refused: (error) => `HTTP error! Status: ${error.status}`,
-      failed: (message) => message ?? 'Something went wrong!',
-    },
-  );
+  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
+    setError,
+    setBusy,
+    refused: (error) => `HTTP error! Status: ${error.status}`,
+    failed: (message) => message ?? 'Something went wrong!',
+  });
 }
 
 /** One page of the user's boards (own ones and those shared with the user). The caller sets the busy flag. */
@@ -97,15 +94,12 @@ export async function reloadData(
     limit: pageSize,
     q: query === '' ? undefined : query,
   });
-  await runOperation(
-    async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })),
-    {
-      setError,
-      setBusy,
-      refused: (error) => error.field('message') ?? 'Failed to reload bord',
-      failed: (message) => message ?? 'Error fetching bord',
-    },
-  );
+  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
+    setError,
+    setBusy,
+    refused: (error) => error.field('message') ?? 'Failed to reload bord',
+    failed: (message) => message ?? 'Error fetching bord',
+  });
 }
 
 /** One board with its details; null when the back end refuses (reported only for a failed request). */
@@ -233,8 +227,7 @@ export async function handleSubmitDeleteSetFromSetList(
       {
         setError,
         setBusy,
-        refused: (error) =>
-          error.field('message') ?? 'Deleting set from set list unsuccessful',
+        refused: (error) => error.field('message') ?? 'Deleting set from set list unsuccessful',
         failed: (message) => `Error deleting set from set list:\n${message ?? UNKNOWN_ERROR}`,
       },
     );

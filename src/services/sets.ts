@@ -84,7 +84,8 @@ export function handleSubmitGetSet(
   setBusy: BusySetter,
 ): Promise<SetInfo | null> {
   return runOperation(
-    () => callApi<SetInfo>(`/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`),
+    () =>
+      callApi<SetInfo>(`/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`),
     {
       setError,
       setBusy,
