@@ -256,3 +256,65 @@ describe('visibility', () => {
     ]);
   });
 });
+
+describe('changing options', () => {
+  it('uses the newest loadPage after a re-render with a new one', () => {
+    const first = pageLoader();
+    const second = pageLoader();
+    const hook = renderHook(
+      ({ loadPage }: { loadPage: PagedListOptions<Entry>['loadPage'] }) =>
+        usePagedList<Entry>({ loadPage, keyOf: boardKey, setFirstPageBusy: jest.fn() }),
+      { initialProps: { loadPage: first.loadPage } },
+    );
+    act(() => hook.result.current.reload());
+    first.answer(boards(1, 10));
+    hook.rerender({ loadPage: second.loadPage });
+    act(() => hook.result.current.loadNextPage());
+    second.answer(boards(11, 10));
+    act(() => hook.result.current.changeSearchText('city'));
+    act(() => jest.advanceTimersByTime(300));
+    act(() => hook.result.current.reload());
+    expect(first.requests.map((r) => r.page)).toEqual([1]);
+    expect(second.requests.map((r) => [r.page, r.term])).toEqual([
+      [2, ''],
+      [1, 'city'],
+      [1, 'city'],
+    ]);
+  });
+});
+
+describe('after clearing the search', () => {
+  it('asks for the next page and a reload without the old term', () => {
+    const { list, requests, answer } = setup();
+    act(() => list().changeSearchText('castle'));
+    act(() => jest.advanceTimersByTime(300));
+    answer(boards(1, 10));
+    act(() => list().clearSearch());
+    answer(boards(1, 10));
+    act(() => list().loadNextPage());
+    answer(boards(11, 10));
+    act(() => list().reload());
+    expect(requests.map((r) => [r.page, r.term])).toEqual([
+      [1, 'castle'],
+      [1, ''],
+      [2, ''],
+      [1, ''],
+    ]);
+  });
+});
+
+describe('leaving the screen', () => {
+  it('removes the focus and blur listeners', () => {
+    const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+    const navigation = {
+      addListener: (event: 'focus' | 'blur', callback: () => void) => {
+        listeners[event].add(callback);
+        return () => listeners[event].delete(callback);
+      },
+    };
+    const { hook } = setup({ navigation });
+    expect([listeners.focus.size, listeners.blur.size]).toEqual([1, 1]);
+    hook.unmount();
+    expect([listeners.focus.size, listeners.blur.size]).toEqual([0, 0]);
+  });
+});
