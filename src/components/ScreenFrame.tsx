@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useTheme } from '@/theme/styles';
+
+export interface ScreenFrameProps {
+  children: ReactNode;
+  /** Puts the content in a ScrollView that lets taps through while the keyboard is open. */
+  scroll?: boolean;
+  /** Makes room for the on-screen keyboard by shrinking the frame. */
+  keyboard?: boolean;
+  style?: StyleProp<ViewStyle>;
+  /** The scrolling content's container style; without `scroll` it joins `style`. */
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+// The stack's header covers the top inset, so the frame keeps clear of the others only.
+const EDGES = ['left', 'right', 'bottom'] as const;
+
+/**
+ * The frame of a screen: the safe area on the palette's background, with an
+ * optional ScrollView and an optional keyboard-avoiding container. List
+ * screens leave `scroll` off: their FlatList scrolls itself.
+ */
+export function ScreenFrame({ children, scroll, keyboard, style, contentStyle }: ScreenFrameProps) {
+  const { colors } = useTheme();
+  const frameStyle = [frame.fill, { backgroundColor: colors.background }, style];
+
+  const body = scroll ? (
+    <ScrollView
+      style={frame.fill}
+      contentContainerStyle={contentStyle}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  ) : (
+    children
+  );
+
+  if (keyboard) {
+    return (
+      <SafeAreaView style={frameStyle} edges={EDGES}>
+        <KeyboardAvoidingView
+          style={[frame.fill, !scroll && contentStyle]}
+          behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+          keyboardVerticalOffset={0}
+        >
+          {body}
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    );
+  }
+  return (
+    <SafeAreaView style={[frameStyle, !scroll && contentStyle]} edges={EDGES}>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+const frame = StyleSheet.create({ fill: { flex: 1 } });
