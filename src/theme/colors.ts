@@ -16,6 +16,10 @@ const fixedColors = {
   markBlue: 'blue',
   /** The board lists' add button. */
   markGreen: 'green',
+  /** The board screen's edit, move and delete buttons (add and share take green and blue). */
+  markOrange: 'orange',
+  markPurple: 'purple',
+  markRed: 'red',
   badgeSet: '#0055BF',
   badgeBord: '#FE8A18',
   badgeText: '#ffffff',
