@@ -26,10 +26,21 @@ function toBoards(rows: SharedRow[], viewerId: number): Board[] {
 const MATCHES = `(${likeSql('b.title', '@pattern')} OR ${likeSql('b.description', '@pattern')})`;
 
 /**
+ * The board lists' search: title or description, or the number or name of a
+ * set filed directly in the board ("10005" finds the boards holding 10005-1).
+ * The sets are looked up through the (board_id, set_number) index.
+ */
+const MATCHES_WITH_SETS = `(${MATCHES} OR EXISTS (
+  SELECT 1 FROM filed_sets f
+  WHERE f.board_id = b.id
+    AND (${likeSql('f.set_number', '@pattern')} OR ${likeSql('f.name', '@pattern')})
+))`;
+
+/**
  * The overview: the user's top-level boards and the boards shared with them,
  * by title. With a search text: every board the user can reach (own at any
  * depth, shared ones and the boards inside those) whose title or description
- * holds it.
+ * holds it, or that holds a set whose number or name holds it.
  */
 export function userBoards(db: Db, me: number, paging: Paging, search: string): Board[] {
   const params = {
@@ -43,7 +54,7 @@ export function userBoards(db: Db, me: number, paging: Paging, search: string): 
         .prepare(
           `${SHARED_TREE}
            SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared ${BOARD_FROM}
-           WHERE (b.owner_id = @me OR b.id IN (SELECT id FROM shared_tree)) AND ${MATCHES}
+           WHERE (b.owner_id = @me OR b.id IN (SELECT id FROM shared_tree)) AND ${MATCHES_WITH_SETS}
            ORDER BY b.title COLLATE NOCASE, b.id ${PAGE_SQL}`,
         )
         .all(params)
@@ -76,7 +87,7 @@ export function allOwnBoards(db: Db, me: number): Board[] {
   return toBoards(rows, me);
 }
 
-/** Public boards of everybody (or of one owner), newest first, optionally searched. */
+/** Public boards of everybody (or of one owner), newest first, optionally searched as the overview is. */
 export function publicBoards(
   db: Db,
   me: number,
@@ -91,7 +102,7 @@ export function publicBoards(
        ${BOARD_FROM}
        WHERE b.is_public = 1 AND u.activated = 1
          AND (@owner IS NULL OR b.owner_id = @owner)
-         AND (@search = '' OR ${MATCHES})
+         AND (@search = '' OR ${MATCHES_WITH_SETS})
        ORDER BY b.created_at DESC, b.id DESC ${PAGE_SQL}`,
     )
     .all({
