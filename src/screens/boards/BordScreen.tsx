@@ -1,6 +1,380 @@
-import type { BordenScreenProps } from '@/app/navigation/routes';
-import { Placeholder } from '@/components/Placeholder';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+} from 'react';
+import { ActivityIndicator, Text, View } from 'react-native';
 
-export default function BordScreen(_props: BordenScreenProps<'Bord'>) {
-  return <Placeholder name="Bord" />;
+import type { BordenScreenProps } from '@/app/navigation/routes';
+import { AddModal, type AddModalData, type AddModalMode } from '@/components/AddModal';
+import { BoardImage } from '@/components/BoardImage';
+import { BoardListView } from '@/components/boardList/BoardListView';
+import { boardItemKey } from '@/components/boardList/keys';
+import { SearchField } from '@/components/boardList/SearchField';
+import { useTextScale } from '@/components/boardList/textScale';
+import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
+import { ViewSwitch } from '@/components/boardList/ViewSwitch';
+import { INITIAL_VIEW_MODE, type ViewMode } from '@/components/boardList/viewModes';
+import { Button } from '@/components/Button';
+import { ErrorBanner } from '@/components/ErrorBanner';
+import { MoveModal } from '@/components/MoveModal';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { ShareModal } from '@/components/ShareModal';
+import {
+  fetchSetListById,
+  handleMoveBord,
+  handleSubmitDeleteBord,
+  reloadData,
+} from '@/services/boards';
+import type { Palette } from '@/theme/colors';
+import { makeStyles, useStyles, useTheme } from '@/theme/styles';
+import { fontSize, radius, spacing } from '@/theme/tokens';
+import type { Board, BoardItem, Id } from '@/types/records';
+import { ContentEntry } from './ContentEntry';
+
+export const EMPTY_TEXT = 'No sets/list available';
+export const NOT_FOUND_TEXT = 'Bord niet gevonden';
+export const MOVE_TITLE = 'Verplaats bord naar welk bord?';
+
+type Props = BordenScreenProps<'Bord'>;
+
+/**
+ * The board as the screen knows it: a full record from a list, or only an id
+ * when the screen was opened by its address.
+ */
+type ShownBoard = Pick<Board, 'id'> & Partial<Omit<Board, 'id'>>;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface Action {
+  key: string;
+  icon: IconName;
+  color: keyof Palette;
+  label: string;
+  onPress: () => void;
+}
+
+interface FormState {
+  open: boolean;
+  mode: AddModalMode;
+  data: AddModalData | null;
+}
+
+const useBordStyles = makeStyles((colors) => ({
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  actionGroup: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
+  headerImage: { width: '100%', height: 200, borderRadius: radius.xl },
+  description: {
+    color: colors.textSecondary,
+    fontSize: fontSize.md,
+    marginTop: spacing.sm,
+  },
+  toolRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  search: { flex: 1 },
+  notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
+}));
+
+function hasParent(board: ShownBoard): boolean {
+  return board.parentId !== undefined && board.parentId !== null && board.parentId !== '';
+}
+
+/**
+ * One of the user's boards: its picture, description and contents (child
+ * boards and sets, paged and searchable), with buttons to add a child board
+ * or a set, edit, move, share and delete it.
+ */
+export default function BordScreen(props: Props) {
+  const item = props.route.params?.item as ShownBoard | undefined;
+  // A new board in the same route (a link followed while it is shown) starts afresh.
+  return <BoardLoader key={String(item?.id)} {...props} />;
+}
+
+/**
+ * Opened from a list, the route carries the board's record. Opened by its
+ * address it carries only the id: the record is read first, and a board that
+ * cannot be read shows that it was not found.
+ */
+function BoardLoader(props: Props) {
+  const styles = useStyles();
+  const own = useBordStyles();
+  const { colors } = useTheme();
+  const { setGlobalError } = props;
+  const item = props.route.params?.item as ShownBoard | undefined;
+  const complete = !!item && typeof item.title === 'string';
+  const [board, setBoard] = useState<ShownBoard | null>(complete ? item : null);
+  const [missing, setMissing] = useState(!item || item.id === undefined || item.id === null);
+
+  useEffect(() => {
+    if (complete || !item || item.id === undefined || item.id === null) return;
+    let current = true;
+    void fetchSetListById(item.id, setGlobalError).then((record) => {
+      if (!current) return;
+      if (record) setBoard(record);
+      else setMissing(true);
+    });
+    return () => {
+      current = false;
+    };
+    // Read once per board; the key of this element changes with the id.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (board) return <BoardView {...props} initial={board} loadOnMount={!complete} />;
+  return (
+    <ScreenFrame>
+      <ErrorBanner />
+      <View style={[styles.centered, { padding: spacing.xl }]}>
+        {missing ? (
+          <Text style={own.notFound}>{NOT_FOUND_TEXT}</Text>
+        ) : (
+          <ActivityIndicator
+            size="large"
+            color={colors.primaryLight}
+            accessibilityLabel="Bord laden"
+          />
+        )}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+interface BoardViewProps extends Props {
+  initial: ShownBoard;
+  /** The screen was already shown before the record arrived, so its first reload has passed. */
+  loadOnMount: boolean;
+}
+
+function BoardView({
+  navigation,
+  setGlobalError,
+  setGlobalLoading,
+  initial,
+  loadOnMount,
+}: BoardViewProps) {
+  const styles = useStyles();
+  const own = useBordStyles();
+  const { colors } = useTheme();
+  const [board, setBoard] = useState<ShownBoard>(initial);
+  const boardId: Id = board.id;
+  const [mode, setMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  const [form, setForm] = useState<FormState>({ open: false, mode: 'add', data: null });
+  const [moveOpen, setMoveOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
+
+  useLayoutEffect(() => {
+    if (typeof board.title === 'string') navigation.setOptions({ title: board.title });
+  }, [navigation, board.title]);
+
+  // The busy overlay for a first page; its end also ends the wait for the first load.
+  const setFirstPageBusy = useCallback(
+    (busy: boolean) => {
+      setGlobalLoading(busy);
+      if (!busy) setFirstLoadDone(true);
+    },
+    [setGlobalLoading],
+  );
+  const loadPage = useCallback(
+    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
+      const answer =
+        page === 1
+          ? (body: unknown) => {
+              onAnswer(body);
+              setFirstLoadDone(true);
+            }
+          : onAnswer;
+      return reloadData(boardId, setBusy, answer, setGlobalError, page, pageSize, term);
+    },
+    [boardId, setGlobalError],
+  );
+  const list = usePagedList<BoardItem>({
+    loadPage,
+    keyOf: boardItemKey,
+    setFirstPageBusy,
+    navigation,
+  });
+  const { reload } = list;
+  useEffect(() => {
+    if (loadOnMount) reload();
+  }, [loadOnMount, reload]);
+
+  const scale = useTextScale(mode);
+  const openEntry = useCallback(
+    (entry: BoardItem) => {
+      if (entry.isSet) navigation.navigate('SetDetail', { item: entry, bordId: boardId });
+      else navigation.push('Bord', { item: entry });
+    },
+    [navigation, boardId],
+  );
+  const renderEntry = useCallback(
+    (entry: BoardItem) => (
+      <ContentEntry item={entry} mode={mode} scale={scale} onOpen={openEntry} />
+    ),
+    [mode, scale, openEntry],
+  );
+
+  const openForm = useCallback(
+    (formMode: AddModalMode, data: AddModalData) => setForm({ open: true, mode: formMode, data }),
+    [],
+  );
+  const setFormVisible = useCallback(
+    (open: boolean) => setForm((current) => ({ ...current, open })),
+    [],
+  );
+  const refreshBoard = useCallback(async () => {
+    const stored = await fetchSetListById(boardId, setGlobalError);
+    if (stored) setBoard(stored);
+  }, [boardId, setGlobalError]);
+  const moveBoard = useCallback(
+    (targetId: Id) =>
+      void handleMoveBord(boardId, targetId, setGlobalError, setGlobalLoading, () =>
+        navigation.goBack(),
+      ),
+    [boardId, navigation, setGlobalError, setGlobalLoading],
+  );
+
+  const movable = hasParent(board);
+  const actions = useMemo(() => {
+    const left: Action[] = [
+      {
+        key: 'add-board',
+        icon: 'playlist-add',
+        color: 'markGreen',
+        label: 'Nieuw bord',
+        onPress: () => openForm('add', { bordId: boardId }),
+      },
+      {
+        key: 'add-set',
+        icon: 'post-add',
+        color: 'markBlue',
+        label: 'Nieuwe set',
+        onPress: () => openForm('addItem', { bordId: boardId }),
+      },
+    ];
+    const right: Action[] = [
+      {
+        key: 'edit',
+        icon: 'edit',
+        color: 'markOrange',
+        label: 'Bord bewerken',
+        onPress: () => openForm('edit', board),
+      },
+      ...(movable
+        ? [
+            {
+              key: 'move',
+              icon: 'drive-file-move',
+              color: 'markPurple',
+              label: 'Bord verplaatsen',
+              onPress: () => setMoveOpen(true),
+            } satisfies Action,
+          ]
+        : []),
+      {
+        key: 'share',
+        icon: 'share',
+        color: 'markBlue',
+        label: 'Bord delen',
+        onPress: () => setShareOpen(true),
+      },
+      {
+        key: 'delete',
+        icon: 'delete',
+        color: 'markRed',
+        label: 'Bord verwijderen',
+        onPress: () =>
+          void handleSubmitDeleteBord(boardId, setGlobalLoading, navigation, setGlobalError),
+      },
+    ];
+    return { left, right };
+  }, [board, boardId, movable, navigation, openForm, setGlobalError, setGlobalLoading]);
+
+  const actionButton = (action: Action) => (
+    <Button
+      key={action.key}
+      variant="icon"
+      accessibilityLabel={action.label}
+      onPress={action.onPress}
+      style={[styles.boardActionButton, { borderColor: colors[action.color] }]}
+      icon={<MaterialIcons name={action.icon} size={22} color={colors[action.color]} />}
+    />
+  );
+
+  return (
+    <ScreenFrame>
+      <ErrorBanner />
+      <View style={own.actionRow}>
+        <View style={own.actionGroup}>{actions.left.map(actionButton)}</View>
+        <View style={own.actionGroup}>{actions.right.map(actionButton)}</View>
+      </View>
+      <View style={styles.divider} />
+      <View style={own.header}>
+        <BoardImage bord={board} items={list.items} style={own.headerImage} resizeMode="cover" />
+        {board.description ? <Text style={own.description}>{board.description}</Text> : null}
+      </View>
+      <View style={styles.divider} />
+      <View style={own.toolRow}>
+        <ViewSwitch mode={mode} onChange={setMode} />
+        <SearchField
+          value={list.searchText}
+          onChangeText={list.changeSearchText}
+          onClear={list.clearSearch}
+          style={own.search}
+        />
+      </View>
+      <BoardListView
+        mode={mode}
+        items={list.items}
+        keyOf={boardItemKey}
+        renderEntry={renderEntry}
+        loadingMore={list.loadingMore}
+        onEndReached={list.loadNextPage}
+        emptyText={firstLoadDone ? EMPTY_TEXT : null}
+        testID="bord-contents"
+      />
+      <AddModal
+        modalVisible={form.open}
+        setModalVisible={setFormVisible}
+        mode={form.mode}
+        data={form.data}
+        onDataUpdated={reload}
+        onBordUpdated={refreshBoard}
+        setGlobalError={setGlobalError}
+        setGlobalLoading={setGlobalLoading}
+      />
+      <MoveModal
+        modalVisible={moveOpen}
+        setModalVisible={setMoveOpen}
+        onMove={moveBoard}
+        setGlobalError={setGlobalError}
+        setGlobalLoading={setGlobalLoading}
+        title={MOVE_TITLE}
+        excludeId={boardId}
+      />
+      <ShareModal
+        modalVisible={shareOpen}
+        setModalVisible={setShareOpen}
+        boardId={boardId}
+        setGlobalError={setGlobalError}
+        setGlobalLoading={setGlobalLoading}
+      />
+    </ScreenFrame>
+  );
 }
