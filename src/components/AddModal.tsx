@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState, type ComponentProps } from 'react';
 import {
   Image,
@@ -9,15 +9,19 @@ import {
   ScrollView,
   Switch,
   Text,
-  TextInput,
   View,
 } from 'react-native';
+
+import { Button } from './Button';
+import { TextField } from './TextField';
 
 import { handleSubmitAddEditBoard } from '@/services/boards';
 import { API_BASE_URL } from '@/services/config';
 import { handleSubmitAddSet } from '@/services/sets';
 import type { BusySetter, ErrorReporter } from '@/services/types';
-import { useStyles, useTheme } from '@/theme/styles';
+import { makeStyles, useStyles, useTheme } from '@/theme/styles';
+import type { Palette } from '@/theme/colors';
+import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Id } from '@/types/records';
 import { selectImage } from '@/utils/pickImage';
 
@@ -134,7 +138,7 @@ export const AddModal = memo(function AddModal({
   data = null,
 }: AddModalProps) {
   const styles = useStyles();
-  const { colors } = useTheme();
+  const own = useAddModalStyles();
 
   const [form, setForm] = useState<FormState>(EMPTY_FORM);
   const change = <K extends keyof FormState>(key: K, value: FormState[K]) =>
@@ -236,26 +240,7 @@ export const AddModal = memo(function AddModal({
   };
 
   const texts = TEXTS[mode];
-  const trackColor = { false: colors.switchTrack, true: colors.switchTrackOn };
-  const thumbColor = (on: boolean) => (on ? colors.switchActive : colors.switchThumb);
-
-  const switchRow = (
-    icon: IconName,
-    label: string,
-    key: 'addImages' | 'addParts' | 'addMinifigs',
-  ) => (
-    <View style={styles.addModalSwitchRow}>
-      <MaterialIcons name={icon} size={22} color={colors.text} />
-      <Text style={styles.addModalSwitchLabel}>{label}</Text>
-      <Switch
-        value={form[key]}
-        onValueChange={(value) => change(key, value)}
-        accessibilityLabel={label}
-        trackColor={trackColor}
-        thumbColor={thumbColor(form[key])}
-      />
-    </View>
-  );
+  const fields = { form, change };
 
   return (
     <Modal visible={modalVisible} animationType="slide" transparent onRequestClose={close}>
@@ -263,87 +248,24 @@ export const AddModal = memo(function AddModal({
         style={styles.modalOverlay}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={styles.addModalContent}>
-          <ScrollView
-            contentContainerStyle={styles.addModalScroll}
-            keyboardShouldPersistTaps="handled"
-          >
-            <Text style={[styles.h1, styles.addModalHeading]} accessibilityRole="header">
+        <View style={own.content}>
+          <ScrollView contentContainerStyle={own.scroll} keyboardShouldPersistTaps="handled">
+            <Text style={[styles.h1, own.heading]} accessibilityRole="header">
               {texts.heading}
             </Text>
 
             {mode === 'addItem' ? (
-              <>
-                <Text style={styles.addModalLabel}>Voer het Lego-nummer in:</Text>
-                <TextInput
-                  style={[styles.input, styles.addModalField]}
-                  value={form.setNumber}
-                  onChangeText={(text) => change('setNumber', digitsOnly(text))}
-                  placeholder="Lego nummer"
-                  placeholderTextColor={colors.textMuted}
-                  keyboardType="numeric"
-                  inputMode="numeric"
-                />
-                {switchRow('image', 'Add image(s)', 'addImages')}
-                {switchRow('construction', 'Add parts', 'addParts')}
-                {switchRow('person', 'Add minifigs', 'addMinifigs')}
-              </>
+              <SetFields {...fields} />
             ) : (
-              <>
-                <Pressable
-                  style={[styles.imageRectangleContainer, styles.addModalField]}
-                  onPress={() => void pickPicture()}
-                  accessibilityRole="button"
-                  accessibilityLabel="Afbeelding kiezen"
-                >
-                  {form.picture ? (
-                    <Image
-                      source={{ uri: form.picture }}
-                      style={styles.addModalPicture}
-                      resizeMode="cover"
-                    />
-                  ) : null}
-                </Pressable>
-                <View style={styles.addModalTitleRow}>
-                  <TextInput
-                    style={[styles.input, { flex: 1 }]}
-                    value={form.title}
-                    onChangeText={changeTitle}
-                    maxLength={TITLE_MAX_LENGTH}
-                    placeholder="Titel"
-                    placeholderTextColor={colors.textMuted}
-                  />
-                  <Text style={styles.addModalCounter}>
-                    {`${form.title.length}/${TITLE_MAX_LENGTH}`}
-                  </Text>
-                </View>
-                <TextInput
-                  style={[styles.textArea, styles.addModalField]}
-                  value={form.description}
-                  onChangeText={(text) => change('description', text)}
-                  placeholder="Omschrijving"
-                  placeholderTextColor={colors.textMuted}
-                  multiline
-                  numberOfLines={4}
-                  textAlignVertical="top"
-                />
-                <View style={styles.addModalSwitchRow}>
-                  <Text style={styles.addModalLabel}>{form.isPublic ? 'Public' : 'Prive'}</Text>
-                  <Switch
-                    value={form.isPublic}
-                    onValueChange={(value) => change('isPublic', value)}
-                    accessibilityLabel="Public"
-                    trackColor={trackColor}
-                    thumbColor={thumbColor(form.isPublic)}
-                  />
-                </View>
-              </>
+              <BoardFields
+                {...fields}
+                onPickPicture={() => void pickPicture()}
+                onChangeTitle={changeTitle}
+              />
             )}
 
-            <Pressable style={styles.button} onPress={submit} accessibilityRole="button">
-              <Text style={styles.buttonText}>{texts.submit}</Text>
-            </Pressable>
-            {form.formError ? <Text style={styles.addModalError}>{form.formError}</Text> : null}
+            <Button title={texts.submit} onPress={submit} />
+            {form.formError ? <Text style={own.error}>{form.formError}</Text> : null}
           </ScrollView>
           <Pressable
             style={styles.setDetailCloseButton}
@@ -359,3 +281,143 @@ export const AddModal = memo(function AddModal({
     </Modal>
   );
 });
+
+interface FieldsProps {
+  form: FormState;
+  change: <K extends keyof FormState>(key: K, value: FormState[K]) => void;
+}
+
+function switchColours(colors: Palette, on: boolean) {
+  return {
+    trackColor: { false: colors.switchTrack, true: colors.switchTrackOn },
+    thumbColor: on ? colors.switchActive : colors.switchThumb,
+  };
+}
+
+/** Mode "addItem": the set number and the three switches for what to copy with it. */
+function SetFields({ form, change }: FieldsProps) {
+  const own = useAddModalStyles();
+  const { colors } = useTheme();
+  const switchRow = (
+    icon: IconName,
+    label: string,
+    key: 'addImages' | 'addParts' | 'addMinifigs',
+  ) => (
+    <View style={own.switchRow}>
+      <MaterialIcons name={icon} size={22} color={colors.text} />
+      <Text style={[own.label, own.switchLabel]}>{label}</Text>
+      <Switch
+        value={form[key]}
+        onValueChange={(value) => change(key, value)}
+        accessibilityLabel={label}
+        {...switchColours(colors, form[key])}
+      />
+    </View>
+  );
+  return (
+    <>
+      <Text style={own.label}>Voer het Lego-nummer in:</Text>
+      <TextField
+        containerStyle={own.field}
+        value={form.setNumber}
+        onChangeText={(text) => change('setNumber', digitsOnly(text))}
+        placeholder="Lego nummer"
+        keyboardType="numeric"
+        inputMode="numeric"
+      />
+      {switchRow('image', 'Add image(s)', 'addImages')}
+      {switchRow('construction', 'Add parts', 'addParts')}
+      {switchRow('person', 'Add minifigs', 'addMinifigs')}
+    </>
+  );
+}
+
+interface BoardFieldsProps extends FieldsProps {
+  onPickPicture: () => void;
+  onChangeTitle: (text: string) => void;
+}
+
+/** Modes "add" and "edit": picture, title with its counter, description and the public switch. */
+function BoardFields({ form, change, onPickPicture, onChangeTitle }: BoardFieldsProps) {
+  const styles = useStyles();
+  const own = useAddModalStyles();
+  const { colors } = useTheme();
+  return (
+    <>
+      <Pressable
+        style={[styles.imageRectangleContainer, own.field]}
+        onPress={onPickPicture}
+        accessibilityRole="button"
+        accessibilityLabel="Afbeelding kiezen"
+      >
+        {form.picture ? (
+          <Image source={{ uri: form.picture }} style={own.picture} resizeMode="cover" />
+        ) : null}
+      </Pressable>
+      <View style={own.titleRow}>
+        <TextField
+          containerStyle={own.titleField}
+          value={form.title}
+          onChangeText={onChangeTitle}
+          maxLength={TITLE_MAX_LENGTH}
+          placeholder="Titel"
+        />
+        <Text style={own.counter}>{`${form.title.length}/${TITLE_MAX_LENGTH}`}</Text>
+      </View>
+      <TextField
+        containerStyle={own.field}
+        value={form.description}
+        onChangeText={(text) => change('description', text)}
+        placeholder="Omschrijving"
+        multiline
+        numberOfLines={4}
+        textAlignVertical="top"
+      />
+      <View style={own.switchRow}>
+        <Text style={own.label}>{form.isPublic ? 'Public' : 'Prive'}</Text>
+        <Switch
+          value={form.isPublic}
+          onValueChange={(value) => change('isPublic', value)}
+          accessibilityLabel="Public"
+          {...switchColours(colors, form.isPublic)}
+        />
+      </View>
+    </>
+  );
+}
+
+const useAddModalStyles = makeStyles((colors) => ({
+  content: {
+    width: '90%',
+    maxWidth: 520,
+    maxHeight: '90%',
+    backgroundColor: colors.surface,
+    borderRadius: radius.xl,
+  },
+  scroll: { padding: spacing.xl },
+  heading: { marginBottom: spacing.lg, marginRight: 40 },
+  label: {
+    fontWeight: 'bold',
+    color: colors.text,
+    fontSize: fontSize.lg,
+    marginBottom: spacing.sm,
+  },
+  field: { marginBottom: spacing.md },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.md },
+  titleField: { flex: 1 },
+  counter: { marginLeft: spacing.sm, color: colors.textMuted, fontSize: fontSize.sm, minWidth: 40 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: spacing.sm,
+  },
+  switchLabel: { flex: 1, marginLeft: spacing.sm, marginBottom: 0 },
+  picture: { width: '100%', height: '100%' },
+  error: {
+    color: colors.danger,
+    fontSize: fontSize.md,
+    marginTop: spacing.md,
+    textAlign: 'center',
+  },
+}));

@@ -1,12 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
+import { useTheme } from '@/theme/styles';
+
 /**
  * The looping busy animation for the web build, drawn with Animated so that
  * no player code has to be fetched from elsewhere: a brick that turns and
  * its four studs that pulse.
  */
 export function BusyAnimation({ size }: { size: number }) {
+  const { colors } = useTheme();
   const turn = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
@@ -31,7 +34,7 @@ export function BusyAnimation({ size }: { size: number }) {
           width: brick,
           height: brick,
           borderRadius: brick * 0.12,
-          backgroundColor: '#fe0000',
+          backgroundColor: colors.brand,
           transform: [{ rotate }, { scale }],
           flexDirection: 'row',
           flexWrap: 'wrap',
@@ -47,7 +50,7 @@ export function BusyAnimation({ size }: { size: number }) {
               width: stud,
               height: stud,
               borderRadius: stud / 2,
-              backgroundColor: '#ff5a5a',
+              backgroundColor: colors.brandLight,
               margin: brick * 0.06,
             }}
           />

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, Text, View } from 'react-native';
 
 import { useError } from './ErrorProvider';
-import { useStyles } from '@/theme/styles';
+import { useStyles, useTheme } from '@/theme/styles';
 
 export const ERROR_BANNER_DURATION_MS = 4000;
 
@@ -14,6 +14,7 @@ export const ERROR_BANNER_DURATION_MS = 4000;
 export function ErrorBanner() {
   const { globalError, setGlobalError } = useError();
   const styles = useStyles();
+  const { colors } = useTheme();
   const progress = useState(() => new Animated.Value(0))[0];
 
   useEffect(() => {
@@ -45,7 +46,7 @@ export function ErrorBanner() {
         accessibilityRole="button"
         accessibilityLabel="Close error message"
       >
-        <Ionicons name="close" size={18} color="#fff" />
+        <Ionicons name="close" size={18} color={colors.errorBannerText} />
       </Pressable>
       <View style={styles.errorBannerProgressTrack}>
         <Animated.View

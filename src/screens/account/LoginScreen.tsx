@@ -1,24 +1,17 @@
-import { FontAwesome } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Linking,
-  Pressable,
-  ScrollView,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, Linking, Text, View } from 'react-native';
 
 import type { RootScreenProps } from '@/app/navigation/routes';
 import { useBackLeavesApp } from '@/app/navigation/useBackLeavesApp';
+import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextField } from '@/components/TextField';
 import { handleSubmitLogin } from '@/services/auth';
 import { API_BASE_URL, VERSION, WEBSITE_NAME } from '@/services/config';
 import { registerForPushNotifications } from '@/services/push';
-import { useStyles, useTheme } from '@/theme/styles';
-import { togglePasswordVisibility } from '@/utils/password';
+import { makeStyles, useStyles } from '@/theme/styles';
+import { fontSize, spacing } from '@/theme/tokens';
 
 const logo = require('@/assets/images/logo.png');
 
@@ -34,16 +27,11 @@ function canLogIn(email: string, password: string): boolean {
   return isValidEmail(email) && password.trim() !== '';
 }
 
-const LOGIN_RED = '#fe0000';
-const LOGIN_RED_PRESSED = '#cc0000';
-const LOGIN_RED_DISABLED = '#fe0000cc';
-
 export default function LoginScreen({ navigation, setGlobalError }: RootScreenProps<'Login'>) {
   const styles = useStyles();
-  const { colors } = useTheme();
+  const own = useLoginStyles();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   // A second press while a login is on its way is ignored: the button stays as it
   // looks, but the tabs are never opened twice.
   const loggingIn = useRef(false);
@@ -73,101 +61,105 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
   };
 
   return (
-    <KeyboardAvoidingView style={styles.container} behavior="height" keyboardVerticalOffset={0}>
-      <ScrollView contentContainerStyle={styles.loginContent} keyboardShouldPersistTaps="handled">
-        <View style={{ alignSelf: 'stretch' }}>
-          <ErrorBanner />
-        </View>
-        <Image source={logo} style={styles.stretch} accessibilityLabel="Stapelo" />
-        <Text style={styles.loginIntro}>Please login to get acces to your account!</Text>
+    <ScreenFrame scroll keyboard contentStyle={own.content}>
+      <View style={own.stretch}>
+        <ErrorBanner />
+      </View>
+      <Image source={logo} style={styles.stretch} accessibilityLabel="Stapelo" />
+      <Text style={own.intro}>Please login to get acces to your account!</Text>
 
-        <View style={styles.loginField}>
-          <TextInput
-            style={[styles.input, emailInvalid && styles.loginInputInvalid]}
-            value={email}
-            onChangeText={setEmail}
-            placeholder="Enter email"
-            placeholderTextColor={colors.textMuted}
-            autoFocus
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-            importantForAutofill="yes"
-            inputMode="email"
-          />
-          {emailInvalid ? <Text style={styles.loginFieldError}>Invalid email address</Text> : null}
-        </View>
+      <TextField
+        containerStyle={own.field}
+        value={email}
+        onChangeText={setEmail}
+        error={emailInvalid ? 'Invalid email address' : null}
+        placeholder="Enter email"
+        autoFocus
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        importantForAutofill="yes"
+        inputMode="email"
+      />
 
-        <View style={styles.loginPasswordRow}>
-          <TextInput
-            style={styles.loginPasswordInput}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Enter Password"
-            placeholderTextColor={colors.textMuted}
-            secureTextEntry={passwordHidden}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            textContentType="password"
-          />
-          <Pressable
-            style={styles.loginEyeButton}
-            onPress={() => togglePasswordVisibility(passwordHidden, setPasswordHidden)}
-            accessibilityRole="button"
-            accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-            hitSlop={6}
-          >
-            {/* The eye is black in both themes. */}
-            <FontAwesome name={passwordHidden ? 'eye-slash' : 'eye'} size={20} color="#000" />
-          </Pressable>
-        </View>
+      <TextField
+        containerStyle={own.passwordField}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="Enter Password"
+        secure
+        autoComplete="password"
+        textContentType="password"
+      />
 
-        <Pressable
-          onPress={onLogin}
-          disabled={!enabled}
-          accessibilityRole="button"
-          style={({ pressed }) => [
-            styles.button,
-            {
-              backgroundColor: !enabled
-                ? LOGIN_RED_DISABLED
-                : pressed
-                  ? LOGIN_RED_PRESSED
-                  : LOGIN_RED,
-            },
-          ]}
+      <Button
+        title="Login"
+        onPress={onLogin}
+        disabled={!enabled}
+        // Disabled, the Login button keeps its own partly transparent red.
+        style={enabled ? undefined : own.loginDisabled}
+      />
+
+      <View style={own.linkRow}>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('Registration')}
         >
-          <Text style={styles.buttonText}>Login</Text>
-        </Pressable>
-
-        <View style={styles.loginLinkRow}>
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => navigation.navigate('Registration')}
-          >
-            Registration
-          </Text>
-          <Text style={styles.text}> | </Text>
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            onPress={() => navigation.navigate('ForgotPassword')}
-          >
-            Forgot password
-          </Text>
-        </View>
-
-        <Text style={styles.loginWebsiteText}>For more information, visit our website</Text>
-        <Text style={styles.loginWebsiteLink} accessibilityRole="link" onPress={openWebsite}>
-          {WEBSITE_NAME}
+          Registration
         </Text>
+        <Text style={styles.text}> | </Text>
+        <Text
+          style={styles.link}
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('ForgotPassword')}
+        >
+          Forgot password
+        </Text>
+      </View>
 
-        <Text style={styles.loginVersion}>Version {VERSION}</Text>
-      </ScrollView>
-    </KeyboardAvoidingView>
+      <Text style={own.websiteText}>For more information, visit our website</Text>
+      <Text style={own.websiteLink} accessibilityRole="link" onPress={openWebsite}>
+        {WEBSITE_NAME}
+      </Text>
+
+      <Text style={own.version}>Version {VERSION}</Text>
+    </ScreenFrame>
   );
 }
+
+const useLoginStyles = makeStyles((colors) => ({
+  content: {
+    flexGrow: 1,
+    alignItems: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.background,
+  },
+  stretch: { alignSelf: 'stretch' },
+  intro: {
+    alignSelf: 'stretch',
+    textAlign: 'right',
+    color: colors.text,
+    fontSize: fontSize.lg,
+    marginVertical: spacing.lg,
+  },
+  field: { alignSelf: 'stretch', marginBottom: spacing.lg },
+  passwordField: { alignSelf: 'stretch', marginBottom: spacing.xl },
+  loginDisabled: { backgroundColor: colors.brandDisabled, opacity: 1 },
+  linkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: spacing.xl,
+  },
+  websiteText: { color: colors.textSecondary, fontSize: fontSize.md, marginTop: 28 },
+  websiteLink: {
+    color: colors.link,
+    fontSize: fontSize.lg,
+    textDecorationLine: 'underline',
+    marginTop: spacing.xs,
+  },
+  version: { color: colors.textMuted, fontSize: fontSize.sm, marginTop: spacing.lg },
+}));
