@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { darkColors, lightColors } from './colors';
-import { createStyles, useStyles, useTheme } from './styles';
+import { darkColors, lightColors, type Palette } from './colors';
+import { createStyles, makeStyles, useStyles, useTheme } from './styles';
 import { THEME_KEY, ThemeProvider } from './ThemeProvider';
 
 function Probe() {
@@ -99,6 +99,26 @@ describe('style catalogue', () => {
     }
   });
 
+  it('is built once per palette and shared by every caller', async () => {
+    expect(createStyles(lightColors)).toBe(createStyles(lightColors));
+    expect(createStyles(darkColors)).not.toBe(createStyles(lightColors));
+    const seen: object[] = [];
+    function Row() {
+      seen.push(useStyles());
+      return null;
+    }
+    await AsyncStorage.clear();
+    render(
+      <ThemeProvider>
+        <Row />
+        <Row />
+        <Row />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    expect(new Set(seen)).toEqual(new Set([createStyles(lightColors)]));
+  });
+
   it('is rebuilt only when the palette changes', async () => {
     const seen: object[] = [];
     function StyleProbe() {
@@ -121,5 +141,28 @@ describe('style catalogue', () => {
     expect(new Set(seen).size).toBe(1);
     fireEvent.press(screen.getByRole('button'));
     expect(new Set(seen).size).toBe(2);
+  });
+
+  it('makeStyles: one record per palette for every instance, the other after a switch', async () => {
+    const build = jest.fn((colors: Palette) => ({ box: { borderColor: colors.border } }));
+    const useBoxStyles = makeStyles(build);
+    const seen: { box: { borderColor: string } }[] = [];
+    function Box() {
+      seen.push(useBoxStyles());
+      return <Probe />;
+    }
+    await AsyncStorage.clear();
+    render(
+      <ThemeProvider>
+        <Box />
+        <Box />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    expect(new Set(seen).size).toBe(1);
+    expect(seen[0].box.borderColor).toBe(lightColors.border);
+    fireEvent.press(screen.getAllByRole('button')[0]);
+    expect(seen.at(-1)!.box.borderColor).toBe(darkColors.border);
+    expect(build).toHaveBeenCalledTimes(2);
   });
 });

@@ -9,7 +9,20 @@ import {
 } from 'react-native';
 
 import { columnsFor, type ViewMode } from './viewModes';
-import { useStyles, useTheme } from '@/theme/styles';
+import { makeStyles, useTheme } from '@/theme/styles';
+import { fontSize, spacing } from '@/theme/tokens';
+
+const useListStyles = makeStyles((colors) => ({
+  content: { paddingBottom: spacing.xl, flexGrow: 1 },
+  gridFiller: { flex: 1, margin: spacing.sm },
+  empty: {
+    color: colors.textSecondary,
+    fontSize: fontSize.lg,
+    textAlign: 'center',
+    marginTop: spacing.xxl,
+  },
+  footer: { paddingVertical: spacing.lg },
+}));
 
 /** Takes the free place of a lone card in the last grid row, so it keeps half the width. */
 const FILLER = Symbol('grid filler');
@@ -64,7 +77,7 @@ function BoardListViewInner<T>({
   listRef,
   ...rest
 }: BoardListViewProps<T>) {
-  const styles = useStyles();
+  const own = useListStyles();
   const { colors } = useTheme();
   const columns = columnsFor(mode);
 
@@ -79,11 +92,11 @@ function BoardListViewInner<T>({
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Cell<T>>) =>
       item === FILLER ? (
-        <View style={styles.boardGridCell} accessibilityElementsHidden />
+        <View style={own.gridFiller} accessibilityElementsHidden />
       ) : (
         renderEntry(item)
       ),
-    [renderEntry, styles],
+    [renderEntry, own],
   );
 
   return (
@@ -96,14 +109,12 @@ function BoardListViewInner<T>({
       numColumns={columns}
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
-      contentContainerStyle={styles.boardListContent}
-      ListEmptyComponent={
-        emptyText === null ? null : <Text style={styles.boardListEmpty}>{emptyText}</Text>
-      }
+      contentContainerStyle={own.content}
+      ListEmptyComponent={emptyText === null ? null : <Text style={own.empty}>{emptyText}</Text>}
       ListFooterComponent={
         loadingMore ? (
           <ActivityIndicator
-            style={styles.boardListFooter}
+            style={own.footer}
             color={colors.primaryLight}
             accessibilityLabel="Meer laden"
           />

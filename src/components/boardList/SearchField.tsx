@@ -1,8 +1,10 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
-import { Pressable, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useStyles, useTheme } from '@/theme/styles';
+import { Button } from '@/components/Button';
+import { makeStyles, useTheme } from '@/theme/styles';
+import { fontSize, radius } from '@/theme/tokens';
 
 export const SEARCH_PLACEHOLDER = 'Zoek borden of sets...';
 
@@ -10,51 +12,68 @@ export interface SearchFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   onClear: () => void;
+  /** "Zoek borden of sets..." unless told otherwise. */
+  placeholder?: string;
   style?: StyleProp<ViewStyle>;
 }
+
+const useSearchStyles = makeStyles((colors) => ({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    borderWidth: 1,
+    borderColor: colors.borderInput,
+    borderRadius: radius.lg,
+    paddingHorizontal: 10,
+    backgroundColor: colors.inputBg,
+  },
+  focused: { borderColor: colors.markBlue },
+  input: { flex: 1, height: '100%', color: colors.text, fontSize: fontSize.lg },
+  icon: { marginLeft: 6 },
+}));
 
 /** The board lists' search field: blue border while focused, a clear control while it holds text. */
 export const SearchField = memo(function SearchField({
   value,
   onChangeText,
   onClear,
+  placeholder = SEARCH_PLACEHOLDER,
   style,
 }: SearchFieldProps) {
-  const styles = useStyles();
+  const own = useSearchStyles();
   const { colors } = useTheme();
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.searchField, focused && styles.searchFieldFocused, style]}>
+    <View style={[own.field, focused && own.focused, style]}>
       <TextInput
-        style={styles.searchFieldInput}
+        style={own.input}
         value={value}
         onChangeText={onChangeText}
-        placeholder={SEARCH_PLACEHOLDER}
+        placeholder={placeholder}
         placeholderTextColor={colors.textSecondary}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        accessibilityLabel={SEARCH_PLACEHOLDER}
+        accessibilityLabel={placeholder}
       />
       {value.length > 0 ? (
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          variant="icon"
           accessibilityLabel="Zoektekst wissen"
           onPress={onClear}
-          hitSlop={8}
-          style={styles.searchFieldIcon}
-        >
-          <MaterialIcons name="close" size={20} color={colors.textSecondary} />
-        </Pressable>
+          style={own.icon}
+          icon={<MaterialIcons name="close" size={20} color={colors.textSecondary} />}
+        />
       ) : null}
       {/* Only decorates: the field searches as the user types. */}
       <MaterialIcons
         name="search"
         size={20}
         color={colors.textSecondary}
-        style={styles.searchFieldIcon}
+        style={own.icon}
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       />

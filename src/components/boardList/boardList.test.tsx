@@ -1,41 +1,51 @@
-import { FontAwesome, MaterialIcons } from '@expo/vector-icons';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { BoardListView } from './BoardListView';
+import { BoardListPanel, type BoardListPanelProps, type EntryView } from './BoardListPanel';
 import { boardKey } from './keys';
-import { SearchField } from './SearchField';
 import { columnWidth, scaleFont } from './textScale';
+import { ToolButton } from './ToolButton';
 import { usePagedList, type PageRequest } from './usePagedList';
-import { ViewSwitch } from './ViewSwitch';
-import { INITIAL_VIEW_MODE, type ViewMode } from './viewModes';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 type Entry = { id: number; title: string };
 
-/** A small board list built from the shared pieces, as a screen builds one. */
-function Harness({ loadPage }: { loadPage: (request: PageRequest) => void }) {
-  const [mode, setMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
+type PanelOptions = Partial<
+  Pick<
+    BoardListPanelProps<Entry>,
+    'layout' | 'hideSearch' | 'searchPlaceholder' | 'actions' | 'header'
+  >
+>;
+
+/** A small board list on the shared panel, as a screen builds one. */
+function Harness({
+  loadPage,
+  panel,
+}: {
+  loadPage: (request: PageRequest) => void;
+  panel: PanelOptions;
+}) {
   const list = usePagedList<Entry>({ loadPage, keyOf: boardKey, setFirstPageBusy: () => {} });
-  const renderEntry = useCallback((entry: Entry) => <Text>{entry.title}</Text>, []);
+  const renderItem = useCallback(
+    (entry: Entry, { mode, scale }: EntryView) => (
+      <Text style={{ fontSize: scale(16) }} testID={`entry-${mode}`}>
+        {entry.title}
+      </Text>
+    ),
+    [],
+  );
   return (
     <ThemeProvider>
-      <ViewSwitch mode={mode} onChange={setMode} />
       <Text onPress={list.reload}>reload</Text>
-      <SearchField
-        value={list.searchText}
-        onChangeText={list.changeSearchText}
-        onClear={list.clearSearch}
-      />
-      <BoardListView
-        mode={mode}
-        items={list.items}
-        keyOf={boardKey}
-        renderEntry={renderEntry}
-        loadingMore={list.loadingMore}
-        onEndReached={list.loadNextPage}
+      <BoardListPanel
+        {...panel}
+        list={list}
+        keyExtractor={boardKey}
+        renderItem={renderItem}
         emptyText="No data available"
         testID="boards"
         initialNumToRender={20}
@@ -44,13 +54,13 @@ function Harness({ loadPage }: { loadPage: (request: PageRequest) => void }) {
   );
 }
 
-async function setup() {
+async function setup(panel: PanelOptions = {}) {
   const requests: PageRequest[] = [];
   const loadPage = jest.fn((request: PageRequest) => {
     request.setBusy(true);
     requests.push(request);
   });
-  render(<Harness loadPage={loadPage} />);
+  render(<Harness loadPage={loadPage} panel={panel} />);
   // The icon fonts load asynchronously after the first render.
   await act(async () => {});
   const answer = (count: number, from = 1) =>
@@ -73,7 +83,7 @@ const SWITCH_LOOKS = [
   { label: 'Rasterweergave', icon: 'th-large', colour: '#009B4C' },
 ];
 
-describe('board list pieces', () => {
+describe('board list panel', () => {
   it('switches layout without a request, keeping the loaded boards and the search text', async () => {
     const { requests, answer } = await setup();
     fireEvent.press(screen.getByText('reload'));
@@ -159,6 +169,75 @@ describe('board list pieces', () => {
     answer(2, 11);
     expect(screen.queryByLabelText('Meer laden')).toBeNull();
     expect(screen.getByText('Bord 12')).toBeTruthy();
+  });
+});
+
+describe('board list panel layouts', () => {
+  const placeholder = 'Zoek borden of sets...';
+  type Node = ReturnType<typeof screen.getByText>;
+  const ancestors = (node: Node | null) => {
+    const chain: Node[] = [];
+    for (let at = node; at; at = at.parent) chain.push(at);
+    return chain;
+  };
+  /** Whether the nearest view holding both the view switch and the search field lays them out in a row. */
+  const switchAndSearchShareARow = () => {
+    const fieldChain = ancestors(screen.getByPlaceholderText(placeholder));
+    const common = ancestors(screen.getByRole('button', { name: 'Kaartweergave' })).find(
+      (node) => typeof node.type === 'string' && fieldChain.includes(node),
+    );
+    return StyleSheet.flatten(common?.props.style)?.flexDirection === 'row';
+  };
+
+  it('stacked: the tool row holds the view switch and the actions, the search field its own row', async () => {
+    const onAdd = jest.fn();
+    await setup({
+      header: <Text>Kop</Text>,
+      actions: (
+        <ToolButton
+          color={lightColors.markGreen}
+          accessibilityLabel="Nieuw bord"
+          onPress={onAdd}
+          icon={<MaterialIcons name="playlist-add" size={24} color={lightColors.markGreen} />}
+        />
+      ),
+    });
+    expect(screen.getByText('Kop')).toBeTruthy();
+    const add = screen.getByRole('button', { name: 'Nieuw bord' });
+    expect(StyleSheet.flatten(add.props.style)).toMatchObject({
+      width: 36,
+      height: 36,
+      borderWidth: 1.5,
+      borderColor: 'green',
+    });
+    fireEvent.press(add);
+    expect(onAdd).toHaveBeenCalledTimes(1);
+    expect(switchAndSearchShareARow()).toBe(false);
+  });
+
+  it('inline: the view switch and the search field share one row', async () => {
+    await setup({ layout: 'inline' });
+    expect(switchAndSearchShareARow()).toBe(true);
+  });
+
+  it('takes its own search placeholder, or shows no search field at all', async () => {
+    await setup({ searchPlaceholder: 'Zoek vrienden...' });
+    expect(screen.getByPlaceholderText('Zoek vrienden...')).toBeTruthy();
+    screen.unmount();
+    await setup({ hideSearch: true });
+    expect(screen.queryByPlaceholderText(placeholder)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Rasterweergave' })).toBeTruthy();
+  });
+
+  it('draws each entry for the current layout with fonts scaled to its column', async () => {
+    const { answer } = await setup();
+    fireEvent.press(screen.getByText('reload'));
+    answer(2);
+    expect(screen.getAllByTestId('entry-card')).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Rasterweergave' }));
+    // The test window is 750 wide: a grid column is (750 - 40) / 2 = 355, so 16 stays 16.
+    expect(screen.getAllByTestId('entry-grid')[0]).toHaveStyle({ fontSize: 16 });
+    expect(screen.queryAllByTestId('entry-card')).toHaveLength(0);
   });
 });
 

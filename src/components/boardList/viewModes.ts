@@ -1,5 +1,7 @@
+import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
-import type { FontAwesome } from '@expo/vector-icons';
+
+import type { Palette } from '@/theme/colors';
 
 /** The three layouts of a board list. */
 export type ViewMode = 'card' | 'list' | 'grid';
@@ -7,15 +9,16 @@ export type ViewMode = 'card' | 'list' | 'grid';
 export interface ViewModeLook {
   mode: ViewMode;
   icon: ComponentProps<typeof FontAwesome>['name'];
-  color: string;
+  /** The palette colour of its button. */
+  color: keyof Palette;
   label: string;
 }
 
 /** The view switch's buttons, in the order they are shown. */
 export const VIEW_MODES: readonly ViewModeLook[] = [
-  { mode: 'card', icon: 'square', color: '#0055BF', label: 'Kaartweergave' },
-  { mode: 'list', icon: 'list', color: '#FE8A18', label: 'Lijstweergave' },
-  { mode: 'grid', icon: 'th-large', color: '#009B4C', label: 'Rasterweergave' },
+  { mode: 'card', icon: 'square', color: 'viewCard', label: 'Kaartweergave' },
+  { mode: 'list', icon: 'list', color: 'viewList', label: 'Lijstweergave' },
+  { mode: 'grid', icon: 'th-large', color: 'viewGrid', label: 'Rasterweergave' },
 ];
 
 /** Every board list starts in this layout; the choice is not stored. */

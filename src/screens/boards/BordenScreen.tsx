@@ -1,20 +1,19 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
 
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal } from '@/components/AddModal';
 import { BoardImage } from '@/components/BoardImage';
-import { BoardListView } from '@/components/boardList/BoardListView';
+import { BoardEntry } from '@/components/boardList/BoardEntry';
+import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
 import { boardKey } from '@/components/boardList/keys';
-import { SearchField } from '@/components/boardList/SearchField';
-import { useTextScale } from '@/components/boardList/textScale';
+import { ToolButton } from '@/components/boardList/ToolButton';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { ViewSwitch } from '@/components/boardList/ViewSwitch';
-import { INITIAL_VIEW_MODE, type ViewMode } from '@/components/boardList/viewModes';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { ScreenFrame } from '@/components/ScreenFrame';
 import { fetchModelLists, searchUserSetLists } from '@/services/boards';
-import { useStyles } from '@/theme/styles';
+import { makeStyles, useTheme } from '@/theme/styles';
+import { spacing } from '@/theme/tokens';
 import type { Board } from '@/types/records';
 
 export const EMPTY_TEXT = 'No data available';
@@ -33,78 +32,38 @@ export function ownerName(board: Pick<Board, 'owner'>): string | null {
   return fullName === '' ? null : fullName;
 }
 
-interface BoardEntryProps {
+interface BordenEntryProps {
   board: Board;
-  mode: ViewMode;
-  scale: (size: number) => number;
+  view: EntryView;
   onOpen: (board: Board) => void;
 }
 
 /** One board as a row ("list") or a card ("card", "grid"). */
-const BoardEntry = memo(function BoardEntry({ board, mode, scale, onOpen }: BoardEntryProps) {
-  const styles = useStyles();
+const BordenEntry = memo(function BordenEntry({ board, view, onOpen }: BordenEntryProps) {
+  const { colors } = useTheme();
+  const own = useBordenStyles();
   const shared = !!board.shared;
   const owner = shared ? ownerName(board) : null;
-  const sharedIcon = shared ? (
-    <MaterialIcons
-      name="group"
-      size={14}
-      color="blue"
-      style={styles.boardSharedIcon}
-      accessibilityLabel="Gedeeld bord"
-    />
-  ) : null;
-
-  if (mode === 'list') {
-    return (
-      <Pressable style={styles.listRow} onPress={() => onOpen(board)} accessibilityRole="button">
-        <BoardImage bord={board} style={styles.homeListThumb} />
-        <View style={styles.boardRowText}>
-          <View style={styles.row}>
-            <Text style={styles.boardRowTitle} numberOfLines={1}>
-              {board.title}
-            </Text>
-            {sharedIcon}
-          </View>
-          {board.description ? (
-            <Text style={styles.boardRowDescription} numberOfLines={2}>
-              {board.description}
-            </Text>
-          ) : null}
-          {owner ? (
-            <Text style={styles.boardRowOwner} numberOfLines={1}>
-              {`Gedeeld door ${owner}`}
-            </Text>
-          ) : null}
-        </View>
-      </Pressable>
-    );
-  }
-
   return (
-    <Pressable
-      style={mode === 'grid' ? styles.homeCardGrid : styles.card}
+    <BoardEntry
+      view={view}
+      picture={(style) => <BoardImage bord={board} style={style} />}
+      title={board.title}
+      titleMark={
+        shared ? (
+          <MaterialIcons
+            name="group"
+            size={14}
+            color={colors.markBlue}
+            style={own.sharedMark}
+            accessibilityLabel="Gedeeld bord"
+          />
+        ) : null
+      }
+      description={board.description}
+      note={owner ? `Gedeeld door ${owner}` : null}
       onPress={() => onOpen(board)}
-      accessibilityRole="button"
-    >
-      <BoardImage bord={board} style={styles.modelListImage} />
-      <View style={styles.boardCardBody}>
-        <View style={styles.boardTitleRow}>
-          <Text style={[styles.boardCardTitle, { fontSize: scale(16) }]}>{board.title}</Text>
-          {sharedIcon}
-        </View>
-        {board.description ? (
-          <Text style={[styles.boardCardDescription, { fontSize: scale(14) }]}>
-            {board.description}
-          </Text>
-        ) : null}
-        {owner ? (
-          <Text style={[styles.boardOwnerLine, { fontSize: scale(11) }]} numberOfLines={1}>
-            {`Gedeeld door ${owner}`}
-          </Text>
-        ) : null}
-      </View>
-    </Pressable>
+    />
   );
 });
 
@@ -114,8 +73,7 @@ export default function BordenScreen({
   setGlobalError,
   setGlobalLoading,
 }: BordenScreenProps<'BordenScreen'>) {
-  const styles = useStyles();
-  const [mode, setMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
+  const { colors } = useTheme();
   const [addOpen, setAddOpen] = useState(false);
 
   const loadPage = useCallback(
@@ -132,47 +90,32 @@ export default function BordenScreen({
     navigation,
   });
 
-  const scale = useTextScale(mode);
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('Bord', { item: board }),
     [navigation],
   );
-  const renderEntry = useCallback(
-    (board: Board) => <BoardEntry board={board} mode={mode} scale={scale} onOpen={openBoard} />,
-    [mode, scale, openBoard],
+  const renderItem = useCallback(
+    (board: Board, view: EntryView) => <BordenEntry board={board} view={view} onOpen={openBoard} />,
+    [openBoard],
   );
 
   return (
-    <View style={styles.container}>
+    <ScreenFrame>
       <ErrorBanner />
-      <View style={styles.boardToolRow}>
-        <ViewSwitch mode={mode} onChange={setMode} />
-        <Pressable
-          style={[styles.boardActionButton, { borderColor: 'green' }]}
-          onPress={() => setAddOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Nieuw bord"
-        >
-          <MaterialIcons name="playlist-add" size={24} color="green" />
-        </Pressable>
-      </View>
-      <View style={styles.divider} />
-      <View style={styles.searchRow}>
-        <SearchField
-          value={list.searchText}
-          onChangeText={list.changeSearchText}
-          onClear={list.clearSearch}
-        />
-      </View>
-      <BoardListView
-        mode={mode}
-        items={list.items}
-        keyOf={boardKey}
-        renderEntry={renderEntry}
-        loadingMore={list.loadingMore}
-        onEndReached={list.loadNextPage}
+      <BoardListPanel
+        list={list}
+        keyExtractor={boardKey}
+        renderItem={renderItem}
         emptyText={EMPTY_TEXT}
         testID="borden-list"
+        actions={
+          <ToolButton
+            color={colors.markGreen}
+            accessibilityLabel="Nieuw bord"
+            onPress={() => setAddOpen(true)}
+            icon={<MaterialIcons name="playlist-add" size={24} color={colors.markGreen} />}
+          />
+        }
       />
       <AddModal
         modalVisible={addOpen}
@@ -181,6 +124,10 @@ export default function BordenScreen({
         setGlobalError={setGlobalError}
         setGlobalLoading={setGlobalLoading}
       />
-    </View>
+    </ScreenFrame>
   );
 }
+
+const useBordenStyles = makeStyles(() => ({
+  sharedMark: { marginLeft: spacing.xs },
+}));

@@ -1,0 +1,108 @@
+import { memo, type ReactNode } from 'react';
+import { Pressable, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+
+import type { EntryView } from './BoardListPanel';
+import { makeStyles, useStyles } from '@/theme/styles';
+import { fontSize, spacing } from '@/theme/tokens';
+
+export interface BoardEntryProps {
+  view: EntryView;
+  /** Draws the picture in the style of the layout: an 80 by 80 thumbnail in "list", the 4:3 card image otherwise. */
+  picture: (style: StyleProp<ImageStyle>) => ReactNode;
+  title: string;
+  /** Drawn right after the title, such as the mark of a shared board. */
+  titleMark?: ReactNode;
+  description?: string | null;
+  /** A small one-line text under the description. */
+  note?: string | null;
+  /** Drawn over the picture's top-left corner, such as the `TypeBadge`. */
+  badge?: ReactNode;
+  onPress: () => void;
+}
+
+const useEntryStyles = makeStyles((colors) => ({
+  rowText: { flex: 1, marginLeft: spacing.md },
+  rowTitle: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold', flexShrink: 1 },
+  rowDescription: { color: colors.textSecondary, fontSize: fontSize.md, marginTop: spacing.xxs },
+  rowNote: { color: colors.textMuted, fontSize: fontSize.sm, marginTop: spacing.xxs },
+  cardBody: { padding: 10, alignItems: 'center' },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  cardTitle: { color: colors.text, fontWeight: 'bold', textAlign: 'center', flexShrink: 1 },
+  cardDescription: { color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xs },
+  cardNote: { color: colors.textMuted, marginTop: spacing.xs },
+}));
+
+/**
+ * One entry of a board list: a row in "list" (thumbnail, title on one line,
+ * description in at most two, the note), a card in "card" and "grid" (the
+ * picture on top, centred texts scaled to the column). Tapping it anywhere
+ * calls `onPress`.
+ */
+export const BoardEntry = memo(function BoardEntry({
+  view,
+  picture,
+  title,
+  titleMark,
+  description,
+  note,
+  badge,
+  onPress,
+}: BoardEntryProps) {
+  const styles = useStyles();
+  const own = useEntryStyles();
+  const { mode, scale } = view;
+
+  if (mode === 'list') {
+    return (
+      <Pressable style={styles.listRow} onPress={onPress} accessibilityRole="button">
+        <View>
+          {picture(styles.homeListThumb)}
+          {badge}
+        </View>
+        <View style={own.rowText}>
+          <View style={styles.row}>
+            <Text style={own.rowTitle} numberOfLines={1}>
+              {title}
+            </Text>
+            {titleMark}
+          </View>
+          {description ? (
+            <Text style={own.rowDescription} numberOfLines={2}>
+              {description}
+            </Text>
+          ) : null}
+          {note ? (
+            <Text style={own.rowNote} numberOfLines={1}>
+              {note}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    );
+  }
+
+  return (
+    <Pressable
+      style={mode === 'grid' ? styles.homeCardGrid : styles.card}
+      onPress={onPress}
+      accessibilityRole="button"
+    >
+      {badge}
+      {picture(styles.modelListImage)}
+      <View style={own.cardBody}>
+        <View style={own.cardTitleRow}>
+          <Text style={[own.cardTitle, { fontSize: scale(16) }]}>{title}</Text>
+          {titleMark}
+        </View>
+        {description ? (
+          <Text style={[own.cardDescription, { fontSize: scale(14) }]}>{description}</Text>
+        ) : null}
+        {note ? (
+          <Text style={[own.cardNote, { fontSize: scale(11) }]} numberOfLines={1}>
+            {note}
+          </Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
