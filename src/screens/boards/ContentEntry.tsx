@@ -63,7 +63,12 @@ export const ContentEntry = memo(function ContentEntry({
           {!item.isSet ? (
             <BoardImage bord={item} style={own.thumb} />
           ) : setPicture ? (
-            <Image source={{ uri: setPicture }} style={own.thumb} resizeMode="cover" />
+            <Image
+              testID="set-picture"
+              source={{ uri: setPicture }}
+              style={own.thumb}
+              resizeMode="cover"
+            />
           ) : (
             <View style={own.blankThumb} testID="blank-thumb" />
           )}
@@ -83,7 +88,12 @@ export const ContentEntry = memo(function ContentEntry({
       <BoardImage bord={item} style={styles.modelListImage} />
     </View>
   ) : setPicture ? (
-    <Image source={{ uri: setPicture }} style={styles.modelListImage} resizeMode="cover" />
+    <Image
+      testID="set-picture"
+      source={{ uri: setPicture }}
+      style={styles.modelListImage}
+      resizeMode="cover"
+    />
   ) : null;
   const bare = picture === null || (!item.isSet && boardPictureEmpty);
 
