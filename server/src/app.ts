@@ -13,6 +13,7 @@ import { HttpError } from './errors';
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
 import { routePlugins } from './routes/index';
+import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". Default: DATA_DIR/stapelo.db. */
@@ -69,6 +70,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter: refusalOf,
   });
 
   const db = openDb(options.dbPath ?? path.join(options.dataDir, 'stapelo.db'));
@@ -112,6 +115,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { parseAs: 'string' },
     parseJson,
   );
+
+  // An absent or null JSON body counts as an empty object.
+  app.addHook('preValidation', async (request) => {
+    if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+  });
 
   app.setErrorHandler((err: Error, request, reply) => {
     const field =
@@ -172,12 +180,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   if (settings.dev) {
     // Dev mode only: the latest mails to one address, so a person or a test can read a code.
-    app.get('/dev/outbox', async (request) => {
-      const email = (request.query as Record<string, unknown>).email;
-      if (typeof email !== 'string' || email.trim() === '')
-        throw new HttpError(400, 'Give ?email=');
-      return { mails: latestMails(db, email) };
-    });
+    const outboxQuery = {
+      type: 'object',
+      properties: { email: { type: 'string', pattern: '\\S', [REFUSAL]: { text: 'Give ?email=' } } },
+      required: ['email'],
+    };
+    app.get<{ Querystring: { email: string } }>(
+      '/dev/outbox',
+      { schema: { querystring: outboxQuery } },
+      async (request) => ({ mails: latestMails(db, request.query.email) }),
+    );
   }
 
   const webDir =

@@ -1,14 +1,6 @@
-import type { FastifyRequest } from 'fastify';
 import { badRequest } from './errors';
 
-/** The JSON body as a plain object; anything else is refused. */
-export function jsonObject(request: FastifyRequest): Record<string, unknown> {
-  const body = request.body;
-  if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body))
-    throw badRequest('The request body must be a JSON object');
-  return body as Record<string, unknown>;
-}
+// Checks of multipart form fields; JSON bodies, params and query strings have schemas (schemas.ts).
 
 /** A text field: absent gives `undefined`; a non-text value or one over `max` characters is refused. */
 export function optionalText(

@@ -48,6 +48,7 @@ const refusals: Case[] = [
   { name: 'renewal with a number', method: 'POST', url: () => '/api/token/refresh', body: () => ({ refreshToken: 5 }), status: 401, answer: bad('Invalid refresh token') },
   { name: 'renewal with an empty token', method: 'POST', url: () => '/api/token/refresh', body: () => ({ refreshToken: '' }), status: 401, answer: bad('Invalid refresh token') },
   { name: 'renewal with an overlong token', method: 'POST', url: () => '/api/token/refresh', body: () => ({ refresh_token: long(201) }), status: 401, answer: bad('Invalid refresh token') },
+  { name: 'renewal by the older name with a number', method: 'POST', url: () => '/api/token/refresh', body: () => ({ refreshToken: null, refresh_token: 5 }), status: 401, answer: bad('Invalid refresh token') },
   { name: 'renewal without a token', method: 'POST', url: () => '/api/token/refresh', body: () => ({}), status: 401, answer: bad('Invalid refresh token') },
   { name: 'renewal with an array body', method: 'POST', url: () => '/api/token/refresh', body: () => [], status: 400, answer: bad('The request body must be a JSON object') },
   { name: 'logout with odd fields and no session', method: 'POST', url: () => '/api/logout', body: () => ({ refreshToken: 5, allDevices: 'yes' }), who: 'nobody', status: 401, answer: bad('Not logged in') },
@@ -200,6 +201,7 @@ const accepted: Case[] = [
   { name: 'a rating of a set given as a number', method: 'POST', url: () => '/api/lego/sets/rate-set', body: () => ({ setId: 10001, rating: 4 }), status: 200 },
   { name: 'preferences without a body', method: 'POST', url: () => '/api/notification-preferences', status: 200 },
   { name: 'a push token with blanks around it', method: 'POST', url: () => '/api/push-token', body: () => ({ pushToken: ' ExponentPushToken[x] ' }), status: 200 },
+  { name: 'a renewal that also sends an odd token by the older name', method: 'POST', url: () => '/api/token/refresh', body: (w) => ({ refreshToken: w.friend.refreshToken, refresh_token: 5 }), who: 'nobody', status: 200 },
 ];
 
 let app: FastifyInstance;

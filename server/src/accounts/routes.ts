@@ -6,6 +6,7 @@ import {
 import {
   CodeRequestLimiter,
   createFlowToken,
+  INVALID_CODE_TOKEN,
   resetTokenUser,
   useCode,
   useResetToken,
@@ -16,7 +17,14 @@ import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/toke
 import { badRequest, conflict, unauthorized } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
 import { sendMail } from '../outbox';
-import { jsonObject, optionalText } from '../validate';
+import {
+  jsonBody,
+  lenient,
+  textField,
+  REFUSAL,
+  type JsonSchema,
+} from '../schemas';
+import { optionalText } from '../validate';
 import { deleteAccount } from './deletion';
 import {
   createUser,
@@ -36,6 +44,75 @@ const USER_NAME_MAX = 50;
 const BIO_MAX = 2000;
 const PUSH_TOKEN_MAX = 512;
 
+const EMAIL_MAX = 254;
+
+// The password's rules are `passwordProblem`'s; the change answers them in plain text.
+interface RegisterBody {
+  firstName?: string | null;
+  lastName?: string | null;
+  email?: string | null;
+  plainPassword?: unknown;
+}
+const registerBody = jsonBody({
+  firstName: textField('firstName', NAME_MAX),
+  lastName: textField('lastName', NAME_MAX),
+  email: textField('email', EMAIL_MAX),
+  plainPassword: lenient,
+});
+
+/** The token of a code check. The code is read leniently: one in any other form is a wrong code. */
+interface CodeBody {
+  token: string;
+  code?: unknown;
+}
+const codeBody = jsonBody(
+  {
+    token: {
+      type: 'string',
+      minLength: 1,
+      maxLength: 200,
+      [REFUSAL]: { text: INVALID_CODE_TOKEN },
+    },
+    code: lenient,
+  },
+  { required: ['token'] },
+);
+
+interface EmailBody {
+  email?: string | null;
+}
+const emailBody = jsonBody({ email: textField('email', EMAIL_MAX) });
+
+interface PasswordBody {
+  plainPassword?: unknown;
+}
+const passwordBody = jsonBody({ plainPassword: lenient });
+
+type PreferencesBody = Partial<Record<NotificationPreferenceKey, boolean>>;
+const preferencesBody = jsonBody(
+  Object.fromEntries(
+    NOTIFICATION_PREFERENCE_KEYS.map((key) => [
+      key,
+      { type: 'boolean', [REFUSAL]: { text: `${key} must be true or false` } },
+    ]),
+  ),
+  {
+    additionalProperties: false,
+    [REFUSAL]: { byKeyword: { additionalProperties: 'Unknown preference {name}' } },
+  },
+);
+
+interface PushTokenBody {
+  pushToken: string;
+}
+const pushTokenText: JsonSchema = {
+  type: 'string',
+  maxLength: PUSH_TOKEN_MAX,
+  pattern: '\\S',
+  [REFUSAL]: { text: 'pushToken must be a non-empty text' },
+};
+const pushTokenBody = jsonBody({ pushToken: pushTokenText }, { required: ['pushToken'] });
+
 function codeMailBody(greeting: string, code: string, purpose: string): string {
   return `${greeting} Your code to ${purpose} is ${code}. It is valid for 15 minutes.`;
 }
@@ -53,14 +130,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // Refusals carry `detail`: that is the field the registration screen shows.
-  app.post(
+  app.post<{ Body: RegisterBody }>(
     '/api/public/user/register',
-    { config: { errorField: 'detail' } },
+    { config: { errorField: 'detail' }, schema: { body: registerBody } },
     async (request, reply) => {
-      const body = jsonObject(request);
-      const firstName = (optionalText(body, 'firstName', NAME_MAX) ?? '').trim();
-      const lastName = (optionalText(body, 'lastName', NAME_MAX) ?? '').trim();
-      const email = normalizeEmail(optionalText(body, 'email', 254) ?? '');
+      const body = request.body;
+      const firstName = (body.firstName ?? '').trim();
+      const lastName = (body.lastName ?? '').trim();
+      const email = normalizeEmail(body.email ?? '');
       if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
       const password = body.plainPassword;
       const problem = passwordProblem(password);
@@ -93,17 +170,23 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/api/public/user/activate', async (request) => {
-    const body = jsonObject(request);
+  app.post<{ Body: CodeBody }>(
+    '/api/public/user/activate',
+    { schema: { body: codeBody } },
+    async (request) => {
+    const body = request.body;
     const userId = useCode(ctx, 'activation', body.token, body.code);
     db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
     const { token, refreshToken } = await openSession(ctx, userId);
     return { token, refresh_token: refreshToken };
-  });
+    },
+  );
 
-  app.post('/api/public/user/forgot-password', async (request) => {
-    const body = jsonObject(request);
-    const email = normalizeEmail(optionalText(body, 'email', 254) ?? '');
+  app.post<{ Body: EmailBody }>(
+    '/api/public/user/forgot-password',
+    { schema: { body: emailBody } },
+    async (request) => {
+    const email = normalizeEmail(request.body.email ?? '');
     if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
     codeRequests.take('reset', email);
     const user = findUserByEmail(db, email);
@@ -118,22 +201,31 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       });
     }
     return { token };
-  });
+    },
+  );
 
-  app.post('/api/public/user/check-token-code', async (request) => {
-    const body = jsonObject(request);
+  app.post<{ Body: CodeBody }>(
+    '/api/public/user/check-token-code',
+    { schema: { body: codeBody } },
+    async (request) => {
+    const body = request.body;
     const userId = useCode(ctx, 'reset-code', body.token, body.code);
     // The code proves the address, so a pending account counts as activated from here on.
     db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
     const { token } = createFlowToken(ctx, 'reset', userId);
     return { token };
-  });
+    },
+  );
 
   // The new password, with either a reset token (after the code check) or an access token.
   // The app counts any JSON answer of this route as done (it leaves the screen and drops the
   // reset token), so a password it may try again with is refused in plain text: the app then
-  // reports the failure and keeps the reset token. Refusals of the token itself stay JSON.
-  app.patch('/api/user/patch', async (request, reply) => {
+  // reports the failure and keeps the reset token. Refusals of the token itself stay JSON and come
+  // first, so a body the schema refuses is answered only once the token is good.
+  app.patch<{ Body: PasswordBody }>(
+    '/api/user/patch',
+    { schema: { body: passwordBody }, attachValidation: true },
+    async (request, reply) => {
     const bearer = bearerToken(request);
     if (!bearer) throw unauthorized();
     const claims = await verifyAccessToken(ctx, bearer);
@@ -141,7 +233,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const userId = claims?.userId ?? resetUserId;
     if (!userId || !getUser(db, userId))
       throw unauthorized('This link or session is no longer valid');
-    const body = jsonObject(request);
+    if (request.validationError) throw request.validationError;
+    const body = request.body;
     const problem = passwordProblem(body.plainPassword);
     if (problem) return reply.status(400).type('text/plain; charset=utf-8').send(problem);
     const hash = await hashPassword(body.plainPassword as string);
@@ -152,13 +245,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       revokeUserSessions(ctx, userId, claims?.sessionId);
     })();
     return { message: 'Password changed' };
-  });
+    },
+  );
 
   const readProfile = async (request: FastifyRequest) => ownProfile(me(request));
-  app.get('/api/user-data/', { preHandler: app.requireUser }, readProfile);
-  app.get('/api/user-data', { preHandler: app.requireUser }, readProfile);
+  app.get('/api/user-data/', { preValidation: app.requireUser }, readProfile);
+  app.get('/api/user-data', { preValidation: app.requireUser }, readProfile);
 
-  app.post('/api/user-data/edit', { preHandler: app.requireUser }, async (request) => {
+  app.post('/api/user-data/edit', { preValidation: app.requireUser }, async (request) => {
     const user = me(request);
     const form = await readForm(request, { maxFiles: 1 });
     const f = form.fields;
@@ -218,48 +312,40 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ownProfile(me(request));
   });
 
-  app.delete('/api/user-data/delete', { preHandler: app.requireUser }, async (request, reply) => {
+  app.delete('/api/user-data/delete', { preValidation: app.requireUser }, async (request, reply) => {
     if (!deleteAccount(db, app.settings.dataDir, request.userId)) throw unauthorized();
     return reply.status(204).send();
   });
 
-  app.get('/api/notification-preferences', { preHandler: app.requireUser }, async (request) => ({
+  app.get('/api/notification-preferences', { preValidation: app.requireUser }, async (request) => ({
     notificationPreferences: readPreferences(me(request)),
   }));
 
   // Changes only the keys given; answers the whole record.
-  app.post('/api/notification-preferences', { preHandler: app.requireUser }, async (request) => {
-    const body = jsonObject(request);
+  app.post<{ Body: PreferencesBody }>(
+    '/api/notification-preferences',
+    { preValidation: app.requireUser, schema: { body: preferencesBody } },
+    async (request) => {
     const user = me(request);
-    const changes: Partial<Record<NotificationPreferenceKey, boolean>> = {};
-    for (const [key, value] of Object.entries(body)) {
-      if (!(NOTIFICATION_PREFERENCE_KEYS as readonly string[]).includes(key))
-        throw badRequest(`Unknown preference ${key}`);
-      if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
-      changes[key as NotificationPreferenceKey] = value;
-    }
-    const next = { ...readPreferences(user), ...changes };
+    const next = { ...readPreferences(user), ...request.body };
     db.prepare('UPDATE users SET notification_preferences = ? WHERE id = ?').run(
       JSON.stringify(next),
       user.id,
     );
     return { notificationPreferences: next };
-  });
+    },
+  );
 
-  app.post('/api/push-token', { preHandler: app.requireUser }, async (request) => {
-    const body = jsonObject(request);
-    const pushToken = body.pushToken;
-    if (
-      typeof pushToken !== 'string' ||
-      pushToken.trim() === '' ||
-      pushToken.length > PUSH_TOKEN_MAX
-    ) {
-      throw badRequest('pushToken must be a non-empty text');
-    }
+  app.post<{ Body: PushTokenBody }>(
+    '/api/push-token',
+    { preValidation: app.requireUser, schema: { body: pushTokenBody } },
+    async (request) => {
+    const pushToken = request.body.pushToken;
     db.prepare(
       `INSERT INTO push_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`,
     ).run(pushToken.trim(), request.userId, request.sessionId, ctx.now());
     return { message: 'Push token saved' };
-  });
+    },
+  );
 };

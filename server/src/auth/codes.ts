@@ -85,17 +85,17 @@ interface FlowRow {
   used_at: number | null;
 }
 
-const INVALID = 'This code is no longer valid. Please request a new one.';
+export const INVALID_CODE_TOKEN = 'This code is no longer valid. Please request a new one.';
 
 function openFlow(ctx: AuthContext, kind: FlowKind, token: unknown): FlowRow {
   if (typeof token !== 'string' || token === '' || token.length > 200)
-    throw new HttpError(400, INVALID);
+    throw new HttpError(400, INVALID_CODE_TOKEN);
   const row = ctx.db
     .prepare(
       'SELECT id, token_hash, user_id, code_hash, attempts, expires_at, used_at FROM flow_tokens WHERE token_hash = ? AND kind = ?',
     )
     .get(hashToken(token), kind) as FlowRow | undefined;
-  if (!row || row.used_at !== null) throw new HttpError(400, INVALID);
+  if (!row || row.used_at !== null) throw new HttpError(400, INVALID_CODE_TOKEN);
   if (row.expires_at <= ctx.now())
     throw new HttpError(400, 'This code has expired. Please request a new one.');
   return row;

@@ -11,9 +11,12 @@ declare module 'fastify' {
     sessionId: string;
   }
   interface FastifyInstance {
-    /** preHandler: refuses with 401 unless the request carries a valid access token. */
+    /**
+     * preValidation hook: refuses with 401 unless the request carries a valid access token.
+     * It runs before the schemas, so a request without a session is answered 401 whatever else is wrong.
+     */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    /** preHandler: like `requireUser` but lets anonymous requests through (userId 0). */
+    /** preValidation hook: like `requireUser` but lets anonymous requests through (userId 0). */
     optionalUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
   }
 }

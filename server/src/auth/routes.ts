@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { findUserByEmail } from '../accounts/users';
 import { HttpError } from '../errors';
-import { jsonObject } from '../validate';
+import { jsonBody, lenient, REFUSAL, type JsonSchema } from '../schemas';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { bearerToken } from './require-user';
 import {
@@ -13,13 +13,53 @@ import {
   verifyAccessToken,
 } from './tokens';
 
+/** A refresh token as the renewal reads it; any other value is refused as no token. */
+const refreshTokenText: JsonSchema = {
+  type: ['string', 'null'],
+  minLength: 1,
+  maxLength: 200,
+  [REFUSAL]: { text: 'Invalid refresh token', status: 401 },
+};
+
+// The address and password are read leniently: a value that is not a text counts as empty,
+// and the login is refused as a wrong address or password.
+interface LoginBody {
+  email?: unknown;
+  password?: unknown;
+}
+const loginBody = jsonBody({ email: lenient, password: lenient });
+
+interface RefreshBody {
+  refreshToken?: string | null;
+  refresh_token?: string | null;
+}
+const refreshBody = jsonBody(
+  { refreshToken: refreshTokenText },
+  {
+    // The older name counts only when refreshToken is absent or null.
+    if: { properties: { refreshToken: { type: 'null' } } },
+    then: { properties: { refresh_token: refreshTokenText } },
+  },
+);
+
+// Both read leniently: only `allDevices: true` logs out everywhere, and a refresh token that is
+// not a text is none.
+interface LogoutBody {
+  refreshToken?: unknown;
+  allDevices?: unknown;
+}
+const logoutBody = jsonBody({ refreshToken: lenient, allDevices: lenient });
+
 /** Login, token renewal and logout. */
 export const sessionRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
 
   // Refusals carry `error`: that is the field the login screen shows.
-  app.post('/api/login', { config: { errorField: 'error' } }, async (request) => {
-    const body = jsonObject(request);
+  app.post<{ Body: LoginBody }>(
+    '/api/login',
+    { config: { errorField: 'error' }, schema: { body: loginBody } },
+    async (request) => {
+    const body = request.body;
     const email = typeof body.email === 'string' ? body.email : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const user =
@@ -35,23 +75,25 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
     }
     const { token, refreshToken } = await openSession(ctx, user.id);
     return { token, refresh_token: refreshToken };
-  });
+    },
+  );
 
-  app.post('/api/token/refresh', async (request) => {
-    const body = jsonObject(request);
-    const given = body.refreshToken ?? body.refresh_token;
-    if (typeof given !== 'string' || given === '' || given.length > 200) {
-      throw new HttpError(401, 'Invalid refresh token');
-    }
+  app.post<{ Body: RefreshBody }>(
+    '/api/token/refresh',
+    { schema: { body: refreshBody } },
+    async (request) => {
+    const given = request.body.refreshToken ?? request.body.refresh_token;
+    if (!given) throw new HttpError(401, 'Invalid refresh token');
     const pair = await renewSession(ctx, given);
     if (!pair) throw new HttpError(401, 'Invalid refresh token');
     return { token: pair.token, refresh_token: pair.refreshToken };
-  });
+    },
+  );
 
   // Ends the session of the refresh token given (this device), or every session
   // of the user with `allDevices`. The access token, when valid, ends its own session too.
-  app.post('/api/logout', async (request) => {
-    const body = jsonObject(request);
+  app.post<{ Body: LogoutBody }>('/api/logout', { schema: { body: logoutBody } }, async (request) => {
+    const body = request.body;
     const allDevices = body.allDevices === true;
     const given =
       typeof body.refreshToken === 'string' && body.refreshToken.length <= 200

@@ -7,7 +7,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
-import { jsonObject, parseId } from '../validate';
+import { parseId } from '../validate';
+import {
+  boardParams,
+  jsonBody,
+  jsonId,
+  pagingQuery,
+  paramsOf,
+  idParam,
+  searchQuery,
+  toId,
+  type BoardParams,
+  type PagingQuery,
+  type SearchQuery,
+} from '../schemas';
 import { allOwnBoards, boardContents, userBoards } from '../boards/lists';
 import { parsePaging, parseSearch } from '../boards/query';
 import {
@@ -31,9 +44,28 @@ function parseFlag(value: string | undefined, name: string): boolean | undefined
   throw badRequest(`${name} must be "true" or "false"`);
 }
 
+interface MoveBody {
+  targetParentId: number | string;
+}
+const moveBody = jsonBody(
+  {
+    targetParentId: jsonId({
+      text: 'Invalid targetParentId',
+      missing: 'targetParentId is required',
+    }),
+  },
+  { required: ['targetParentId'] },
+);
+
+interface ShareParams {
+  id: string;
+  user: string;
+}
+const shareParams = paramsOf({ id: idParam('bord id'), user: idParam('user id') });
+
 export const boardRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const auth = { preHandler: app.requireUser };
+  const auth = { preValidation: app.requireUser };
 
   const single = (board: BoardRow, me: number) =>
     boardRecord(board, me, {
@@ -41,27 +73,38 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
       sharedWith: board.owner_id === me ? sharedWithIds(db, board.id) : [],
     });
 
-  app.get('/api/set-lists-for-user', auth, async (request) =>
-    userBoards(db, request.userId, parsePaging(request.query, 10), ''),
+  app.get<{ Querystring: PagingQuery }>(
+    '/api/set-lists-for-user',
+    { ...auth, schema: { querystring: pagingQuery } },
+    async (request) => userBoards(db, request.userId, parsePaging(request.query, 10), ''),
   );
 
-  app.get('/api/set-lists-user-search', auth, async (request) =>
-    userBoards(db, request.userId, parsePaging(request.query, 50), parseSearch(request.query)),
+  app.get<{ Querystring: SearchQuery }>(
+    '/api/set-lists-user-search',
+    { ...auth, schema: { querystring: searchQuery } },
+    async (request) =>
+      userBoards(db, request.userId, parsePaging(request.query, 50), parseSearch(request.query)),
   );
 
   app.get('/api/all-set-lists-for-user', auth, async (request) => allOwnBoards(db, request.userId));
 
-  app.get('/api/set-list/:id', auth, async (request) => {
-    const id = parseId((request.params as { id: string }).id, 'bord id');
-    const { board } = readableBoard(db, id, request.userId);
+  app.get<{ Params: BoardParams }>(
+    '/api/set-list/:id',
+    { ...auth, schema: { params: boardParams } },
+    async (request) => {
+    const { board } = readableBoard(db, toId(request.params.id), request.userId);
     return single(board, request.userId);
-  });
+    },
+  );
 
-  app.get('/api/set-lists/:id', auth, async (request) => {
-    const id = parseId((request.params as { id: string }).id, 'bord id');
-    const { board, access } = readableBoard(db, id, request.userId);
+  app.get<{ Params: BoardParams; Querystring: SearchQuery }>(
+    '/api/set-lists/:id',
+    { ...auth, schema: { params: boardParams, querystring: searchQuery } },
+    async (request) => {
+    const { board, access } = readableBoard(db, toId(request.params.id), request.userId);
     return boardContents(db, board, access, parsePaging(request.query, DEFAULT_CONTENTS_LIMIT), parseSearch(request.query));
-  });
+    },
+  );
 
   // Create (no "id"; "parentId" for a child board) or edit ("id"). The picture, when sent, is "file".
   app.post('/api/set-list', auth, async (request, reply) => {
@@ -92,34 +135,40 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.delete('/api/set-list/delete/:id', auth, async (request, reply) => {
-    const id = parseId((request.params as { id: string }).id, 'bord id');
+  app.delete<{ Params: BoardParams }>(
+    '/api/set-list/delete/:id',
+    { ...auth, schema: { params: boardParams } },
+    async (request, reply) => {
+    const id = toId(request.params.id);
     ownBoard(db, id, request.userId, 'delete');
     deleteBoard(app, id);
     return reply.status(204).send();
-  });
+    },
+  );
 
-  app.post('/api/set-list/:id/move', auth, async (request) => {
-    const id = parseId((request.params as { id: string }).id, 'bord id');
+  app.post<{ Params: BoardParams; Body: MoveBody }>(
+    '/api/set-list/:id/move',
+    { ...auth, schema: { params: boardParams, body: moveBody } },
+    async (request) => {
+    const id = toId(request.params.id);
     const board = ownBoard(db, id, request.userId, 'move');
-    const body = jsonObject(request);
-    if (body.targetParentId === undefined || body.targetParentId === null || body.targetParentId === '') {
-      throw badRequest('targetParentId is required');
-    }
-    const targetId = parseId(body.targetParentId, 'targetParentId');
-    moveBoard(db, board, targetId);
+    moveBoard(db, board, toId(request.body.targetParentId));
     return single(getBoard(db, id)!, request.userId);
-  });
+    },
+  );
 
   for (const action of ['share', 'unshare'] as const) {
-    app.post(`/api/set-list/:id/${action}/:user`, auth, async (request) => {
-      const params = request.params as { id: string; user: string };
-      const id = parseId(params.id, 'bord id');
-      const userId = parseId(params.user, 'user id');
+    app.post<{ Params: ShareParams }>(
+      `/api/set-list/:id/${action}/:user`,
+      { ...auth, schema: { params: shareParams } },
+      async (request) => {
+      const id = toId(request.params.id);
+      const userId = toId(request.params.user);
       const board = ownBoard(db, id, request.userId, action);
       if (action === 'share') shareBoard(db, board, userId);
       else unshareBoard(db, board, userId);
       return { sharedWith: sharedWithIds(db, id) };
-    });
+      },
+    );
   }
 };

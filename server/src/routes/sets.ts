@@ -7,7 +7,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, notFound } from '../errors';
 import { readForm } from '../images';
-import { jsonObject, parseId } from '../validate';
+import {
+  boardSetParams,
+  idParam,
+  jsonBody,
+  jsonId,
+  flagField,
+  paramsOf,
+  REFUSAL,
+  setNumber,
+  toId,
+  type BoardSetParams,
+  type JsonSchema,
+} from '../schemas';
 import { lookupCatalogueSet } from '../catalogue/index';
 import {
   ownBoard,
@@ -18,7 +30,6 @@ import {
 import {
   catalogueOf,
   findFiledSet,
-  parseSetKey,
   partEntry,
   partStates,
   requireFiledSet,
@@ -33,98 +44,182 @@ import {
   lineHolding,
   MAX_PHOTOS_PER_UPLOAD,
   moveSet,
-  parseCount,
   rateSet,
   removeSet,
   savePartState,
 } from '../sets/service';
 
-function optionalFlag(body: Record<string, unknown>, key: string): boolean {
-  const value = body[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw badRequest(`${key} must be true or false`);
-  return value;
+interface NewSetBody {
+  id: number | string;
+  /** The set number as typed: a text that is not blank, or a number. */
+  legoNmbr: string | number;
+  addLegoImages?: boolean | null;
+  addLegoParts?: boolean | null;
+  addLegoMinifigs?: boolean | null;
 }
+const newSetBody = jsonBody(
+  {
+    id: jsonId({ text: 'Invalid bord id' }),
+    legoNmbr: {
+      type: ['string', 'number'],
+      pattern: '\\S',
+      [REFUSAL]: { text: 'Enter a set number' },
+    },
+    addLegoImages: flagField('addLegoImages'),
+    addLegoParts: flagField('addLegoParts'),
+    addLegoMinifigs: flagField('addLegoMinifigs'),
+  },
+  { required: ['id', 'legoNmbr'] },
+);
+
+interface SetMoveBody {
+  targetListId: number | string;
+}
+const setMoveBody = jsonBody(
+  { targetListId: jsonId({ text: 'Invalid targetListId', missing: 'targetListId is required' }) },
+  { required: ['targetListId'] },
+);
+
+/** A count of a part line; absent or null is 0. */
+function partCount(name: string): JsonSchema {
+  return {
+    type: ['integer', 'null'],
+    minimum: 0,
+    maximum: 1_000_000,
+    [REFUSAL]: { text: `${name} must be a whole number of at least 0` },
+  };
+}
+
+interface PartStateBody {
+  setNumber: string;
+  partId: string;
+  colorId: number | string;
+  missingQuantity?: number | null;
+  damagedQuantity?: number | null;
+  discolouredQuantity?: number | null;
+  /** Absent or null when the app saves a line unchanged. */
+  bordId?: number | string | null;
+}
+const partStateBody = jsonBody(
+  {
+    setNumber,
+    partId: { type: 'string', minLength: 1, maxLength: 40, [REFUSAL]: { text: 'Invalid partId' } },
+    colorId: jsonId({ text: 'Invalid colorId' }),
+    missingQuantity: partCount('missingQuantity'),
+    damagedQuantity: partCount('damagedQuantity'),
+    discolouredQuantity: partCount('discolouredQuantity'),
+    bordId: jsonId({ text: 'Invalid bordId' }, { nullable: true }),
+  },
+  { required: ['setNumber', 'partId', 'colorId'] },
+);
+
+interface RatingBody {
+  /** The set number, a text or a number; one the catalogue lacks is not found (404). */
+  setId: string | number;
+  rating: number;
+}
+const setNotFound = { text: 'Set not found', status: 404 };
+const ratingBody = jsonBody(
+  {
+    setId: { type: ['string', 'number'], [REFUSAL]: setNotFound },
+    rating: {
+      type: 'integer',
+      minimum: 1,
+      maximum: 5,
+      [REFUSAL]: { text: 'The rating must be a whole number from 1 to 5' },
+    },
+  },
+  { required: ['setId', 'rating'] },
+);
+
+interface PhotoParams {
+  image: string;
+}
+const photoParams = paramsOf({ image: idParam('image id') });
 
 export const setRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const auth = { preHandler: app.requireUser };
-  const photoRoute = { preHandler: app.requireUser, config: { errorField: 'error' as const } };
+  const auth = { preValidation: app.requireUser };
+  const photoRoute = { preValidation: app.requireUser, config: { errorField: 'error' as const } };
 
-  const boardAndSet = (params: unknown, me: number, write: boolean) => {
-    const p = params as { board: string; set: string };
-    const boardId = parseId(p.board, 'bord id');
-    const key = parseSetKey(p.set);
+  const boardAndSet = (params: BoardSetParams, me: number, write: boolean) => {
+    const boardId = toId(params.board);
     const found = write ? setsWritableBoard(db, boardId, me) : readableBoard(db, boardId, me);
-    return { ...found, filed: requireFiledSet(db, boardId, key) };
+    return { ...found, filed: requireFiledSet(db, boardId, params.set) };
   };
 
-  app.post('/api/lego/sets/create', auth, async (request, reply) => {
-    const body = jsonObject(request);
-    const boardId = parseId(body.id, 'bord id');
-    const typed = typeof body.legoNmbr === 'number' ? String(body.legoNmbr) : body.legoNmbr;
-    if (typeof typed !== 'string' || typed.trim() === '') throw badRequest('Enter a set number');
+  app.post<{ Body: NewSetBody }>(
+    '/api/lego/sets/create',
+    { ...auth, schema: { body: newSetBody } },
+    async (request, reply) => {
+    const body = request.body;
+    const typed = String(body.legoNmbr);
     const copy = {
-      images: optionalFlag(body, 'addLegoImages'),
-      parts: optionalFlag(body, 'addLegoParts'),
-      minifigs: optionalFlag(body, 'addLegoMinifigs'),
+      images: body.addLegoImages ?? false,
+      parts: body.addLegoParts ?? false,
+      minifigs: body.addLegoMinifigs ?? false,
     };
-    const { board } = setsWritableBoard(db, boardId, request.userId);
+    const { board } = setsWritableBoard(db, toId(body.id), request.userId);
     const set = lookupCatalogueSet(typed);
     if (!set) throw notFound(`Set ${typed.trim().slice(0, 20)} was not found in the catalogue`);
     const filed = addSetToBoard(app, board, set, copy, request.userId);
     reply.status(201);
     return setItem(db, filed);
-  });
+    },
+  );
 
-  app.get('/api/lego/set-lists/:board/sets/:set', auth, async (request, reply) => {
+  app.get<{ Params: BoardSetParams }>(
+    '/api/lego/set-lists/:board/sets/:set',
+    { ...auth, schema: { params: boardSetParams } },
+    async (request, reply) => {
     const { filed } = boardAndSet(request.params, request.userId, false);
     reply.type('application/json; charset=utf-8');
     return setInfoJson(db, filed, request.userId, app.settings.publicBaseUrl);
-  });
+    },
+  );
 
-  app.delete('/api/lego/list/:board/set/:set', auth, async (request, reply) => {
+  app.delete<{ Params: BoardSetParams }>(
+    '/api/lego/list/:board/set/:set',
+    { ...auth, schema: { params: boardSetParams } },
+    async (request, reply) => {
     const { filed } = boardAndSet(request.params, request.userId, true);
     removeSet(app, filed);
     return reply.status(204).send();
-  });
+    },
+  );
 
   // The target is one of the user's own boards.
-  app.post('/api/lego/set-list/:board/set/:set/move', auth, async (request) => {
+  app.post<{ Params: BoardSetParams; Body: SetMoveBody }>(
+    '/api/lego/set-list/:board/set/:set/move',
+    { ...auth, schema: { params: boardSetParams, body: setMoveBody } },
+    async (request) => {
     const { filed } = boardAndSet(request.params, request.userId, true);
-    const body = jsonObject(request);
-    if (body.targetListId === undefined || body.targetListId === null || body.targetListId === '') {
-      throw badRequest('targetListId is required');
-    }
-    const target = ownBoard(
-      db,
-      parseId(body.targetListId, 'targetListId'),
-      request.userId,
-      'move sets into',
-    );
+    const target = ownBoard(db, toId(request.body.targetListId), request.userId, 'move sets into');
     moveSet(db, filed, target);
     return setItem(
       db,
       db.prepare('SELECT * FROM filed_sets WHERE id = ?').get(filed.id) as FiledSetRow,
     );
-  });
+    },
+  );
 
-  app.post('/api/lego/set/part/defect/create', auth, async (request) => {
+  app.post<{ Body: PartStateBody }>(
+    '/api/lego/set/part/defect/create',
+    { ...auth, schema: { body: partStateBody } },
+    async (request) => {
     const me = request.userId;
-    const body = jsonObject(request);
-    const setNumber = parseSetKey(body.setNumber);
+    const body = request.body;
+    const setNumber = body.setNumber;
     const partNumber = body.partId;
-    if (typeof partNumber !== 'string' || partNumber === '' || partNumber.length > 40)
-      throw badRequest('Invalid partId');
-    const colorId = parseId(body.colorId, 'colorId');
+    const colorId = toId(body.colorId);
     const state = {
-      missing: parseCount(body.missingQuantity, 'missingQuantity'),
-      damaged: parseCount(body.damagedQuantity, 'damagedQuantity'),
-      discoloured: parseCount(body.discolouredQuantity, 'discolouredQuantity'),
+      missing: body.missingQuantity ?? 0,
+      damaged: body.damagedQuantity ?? 0,
+      discoloured: body.discolouredQuantity ?? 0,
     };
     let filed: FiledSetRow;
     if (body.bordId !== undefined && body.bordId !== null) {
-      const boardId = parseId(body.bordId, 'bordId');
+      const boardId = toId(body.bordId);
       setsWritableBoard(db, boardId, me);
       filed = requireFiledSet(db, boardId, setNumber);
     } else {
@@ -155,26 +250,26 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
       partStates(db, filed.id).get(line.lineId),
       app.settings.publicBaseUrl,
     );
-  });
+    },
+  );
 
-  app.post('/api/lego/sets/rate-set', auth, async (request) => {
+  app.post<{ Body: RatingBody }>(
+    '/api/lego/sets/rate-set',
+    { ...auth, schema: { body: ratingBody } },
+    async (request) => {
     const me = request.userId;
-    const body = jsonObject(request);
-    const typed = typeof body.setId === 'number' ? String(body.setId) : body.setId;
-    const set = typeof typed === 'string' ? lookupCatalogueSet(typed) : undefined;
-    if (!set) throw notFound('Set not found');
-    const rating = body.rating;
-    if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) {
-      throw badRequest('The rating must be a whole number from 1 to 5');
-    }
+    const { rating } = request.body;
+    const set = lookupCatalogueSet(String(request.body.setId));
+    if (!set) throw notFound(setNotFound.text);
     if (setsWritableBoardsHolding(db, me, set.number).length === 0)
       throw forbidden('Add this set to one of your bords to rate it');
     return { rating: rateSet(db, me, set.number, rating), personalRating: rating };
-  });
+    },
+  );
 
-  app.post(
+  app.post<{ Params: BoardSetParams }>(
     '/api/lego/set-lists/:board/sets/:set/add-images',
-    photoRoute,
+    { ...photoRoute, schema: { params: boardSetParams } },
     async (request, reply) => {
       const { filed } = boardAndSet(request.params, request.userId, true);
       const form = await readForm(request, { maxFiles: MAX_PHOTOS_PER_UPLOAD });
@@ -186,8 +281,11 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete('/api/set-images/delete/:image', photoRoute, async (request, reply) => {
-    const id = parseId((request.params as { image: string }).image, 'image id');
+  app.delete<{ Params: PhotoParams }>(
+    '/api/set-images/delete/:image',
+    { ...photoRoute, schema: { params: photoParams } },
+    async (request, reply) => {
+    const id = toId(request.params.image);
     const photo = db
       .prepare(
         'SELECT p.id, p.path, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?',
@@ -203,5 +301,6 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     }
     deletePhoto(app, photo);
     return reply.status(204).send();
-  });
+    },
+  );
 };

@@ -8,7 +8,17 @@ import type { FriendEntry, FriendshipStatus } from '../../../src/types/records';
 import { getUser, publicProfile, type UserRow } from '../accounts/users';
 import type { Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { parseId } from '../validate';
+import {
+  friendshipParams,
+  pagingQuery,
+  searchQuery,
+  toId,
+  userParams,
+  type FriendshipParams,
+  type PagingQuery,
+  type SearchQuery,
+  type UserParams,
+} from '../schemas';
 import { publicBoards } from '../boards/lists';
 import { parsePaging, parseSearch } from '../boards/query';
 import { friendshipBetween, getFriendship, withdrawSharesBetween } from '../social/friends';
@@ -45,29 +55,39 @@ function friendEntry(r: FriendRow): FriendEntry {
 
 export const socialRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const auth = { preHandler: app.requireUser };
+  const auth = { preValidation: app.requireUser };
+  const onUser = { ...auth, schema: { params: userParams } };
+  const onFriendship = { ...auth, schema: { params: friendshipParams } };
 
-  app.get('/api/set-lists-public', auth, async (request) =>
-    publicBoards(db, request.userId, parsePaging(request.query, 10), ''),
+  app.get<{ Querystring: PagingQuery }>(
+    '/api/set-lists-public',
+    { ...auth, schema: { querystring: pagingQuery } },
+    async (request) => publicBoards(db, request.userId, parsePaging(request.query, 10), ''),
   );
 
-  app.get('/api/set-lists-public-search', auth, async (request) =>
-    publicBoards(db, request.userId, parsePaging(request.query, 10), parseSearch(request.query)),
+  app.get<{ Querystring: SearchQuery }>(
+    '/api/set-lists-public-search',
+    { ...auth, schema: { querystring: searchQuery } },
+    async (request) =>
+      publicBoards(db, request.userId, parsePaging(request.query, 10), parseSearch(request.query)),
   );
 
-  app.get('/api/public/user/:user', auth, async (request) => {
-    const user = activeUser(db, parseId((request.params as { user: string }).user, 'user id'));
-    return publicProfile(user);
-  });
+  app.get<{ Params: UserParams }>('/api/public/user/:user', onUser, async (request) =>
+    publicProfile(activeUser(db, toId(request.params.user))),
+  );
 
-  app.get('/api/public/user/:user/bords', auth, async (request) => {
-    const user = activeUser(db, parseId((request.params as { user: string }).user, 'user id'));
+  app.get<{ Params: UserParams; Querystring: PagingQuery }>(
+    '/api/public/user/:user/bords',
+    { ...auth, schema: { params: userParams, querystring: pagingQuery } },
+    async (request) => {
+    const user = activeUser(db, toId(request.params.user));
     return publicBoards(db, request.userId, parsePaging(request.query, 10), '', user.id);
-  });
+    },
+  );
 
-  app.get('/api/friends/status/:user', auth, async (request): Promise<FriendshipStatus> => {
+  app.get<{ Params: UserParams }>('/api/friends/status/:user', onUser, async (request): Promise<FriendshipStatus> => {
     const me = request.userId;
-    const other = activeUser(db, parseId((request.params as { user: string }).user, 'user id'));
+    const other = activeUser(db, toId(request.params.user));
     // No status with oneself: the profile screen then shows no friendship button.
     if (other.id === me) throw badRequest('This is your own profile');
     const f = friendshipBetween(db, me, other.id);
@@ -76,9 +96,9 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     return { status: f.requester_id === me ? 'pending_sent' : 'pending_received', friendshipId: f.id };
   });
 
-  app.post('/api/friends/request/:user', auth, async (request, reply) => {
+  app.post<{ Params: UserParams }>('/api/friends/request/:user', onUser, async (request, reply) => {
     const me = request.userId;
-    const other = activeUser(db, parseId((request.params as { user: string }).user, 'user id'));
+    const other = activeUser(db, toId(request.params.user));
     if (other.id === me) throw badRequest('You cannot send a friend request to yourself');
     const requestId = db.transaction(() => {
       const existing = friendshipBetween(db, me, other.id);
@@ -101,9 +121,9 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     return { requestId, status: 'pending_sent' };
   });
 
-  app.post('/api/friends/accept/:friendship', auth, async (request) => {
+  app.post<{ Params: FriendshipParams }>('/api/friends/accept/:friendship', onFriendship, async (request) => {
     const me = request.userId;
-    const f = getFriendship(db, parseId((request.params as { friendship: string }).friendship, 'friendship id'));
+    const f = getFriendship(db, toId(request.params.friendship));
     if (!f || (f.requester_id !== me && f.addressee_id !== me)) throw notFound('Friend request not found');
     if (f.status === 'accepted') throw conflict('You are already friends');
     if (f.addressee_id !== me) throw forbidden('Only the receiver can accept a friend request');
@@ -121,9 +141,9 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // Declines or cancels a request, or ends a friendship; ending one withdraws the shares between the two.
-  app.delete('/api/friends/:friendship', auth, async (request, reply) => {
+  app.delete<{ Params: FriendshipParams }>('/api/friends/:friendship', onFriendship, async (request, reply) => {
     const me = request.userId;
-    const f = getFriendship(db, parseId((request.params as { friendship: string }).friendship, 'friendship id'));
+    const f = getFriendship(db, toId(request.params.friendship));
     if (!f || (f.requester_id !== me && f.addressee_id !== me)) throw notFound('Friendship not found');
     db.transaction(() => {
       db.prepare('DELETE FROM friendships WHERE id = ?').run(f.id);

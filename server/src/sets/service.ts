@@ -74,15 +74,6 @@ export function moveSet(db: Db, filed: FiledSetRow, target: BoardRow): void {
   })();
 }
 
-/** A count of a part state: a whole number of at least 0; absent counts as 0. */
-export function parseCount(value: unknown, name: string): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > 1_000_000) {
-    throw badRequest(`${name} must be a whole number of at least 0`);
-  }
-  return value;
-}
-
 /** Saves the counts of one part line; their sum may not exceed the line's quantity. */
 export function savePartState(db: Db, filed: FiledSetRow, partNumber: string, colorId: number, state: PartState) {
   const set = catalogueOf(filed);

@@ -12,7 +12,7 @@ import {
 } from '../catalogue/index';
 import { setPicture } from '../boards/lists';
 import { likeSql } from '../boards/query';
-import { badRequest, notFound } from '../errors';
+import { notFound } from '../errors';
 
 export interface FiledSetRow {
   id: number;
@@ -29,13 +29,6 @@ export interface PartState {
   missing: number;
   damaged: number;
   discoloured: number;
-}
-
-/** Set numbers in paths: "10001-1", or "10001" for the set of that number in the board. */
-export function parseSetKey(value: unknown): string {
-  if (typeof value !== 'string' || !/^\d{1,10}(-\d{1,3})?$/.test(value))
-    throw badRequest('Invalid set number');
-  return value;
 }
 
 export function findFiledSet(db: Db, boardId: number, key: string): FiledSetRow | undefined {
