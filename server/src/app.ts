@@ -182,7 +182,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // Dev mode only: the latest mails to one address, so a person or a test can read a code.
     const outboxQuery = {
       type: 'object',
-      properties: { email: { type: 'string', pattern: '\\S', [REFUSAL]: { text: 'Give ?email=' } } },
+      properties: {
+        email: { type: 'string', pattern: '\\S', [REFUSAL]: { text: 'Give ?email=' } },
+      },
       required: ['email'],
     };
     app.get<{ Querystring: { email: string } }>(

@@ -21,7 +21,13 @@ export type DemoSeeder = (app: FastifyInstance, demo: DemoAccount) => void | Pro
 
 const ALL: CopyChoice = { images: true, parts: true, minifigs: true };
 
-function fileSet(app: FastifyInstance, board: BoardRow, number: string, actorId: number, copy: CopyChoice = ALL) {
+function fileSet(
+  app: FastifyInstance,
+  board: BoardRow,
+  number: string,
+  actorId: number,
+  copy: CopyChoice = ALL,
+) {
   const set = getCatalogueSet(number);
   if (!set) throw new Error(`demo data names unknown set ${number}`);
   return { set, filed: addSetToBoard(app, board, set, copy, actorId) };
@@ -32,7 +38,15 @@ function catalogueFile(path: string): Buffer {
 }
 
 /** Friends of the demo account; they get random passwords, nobody logs in as them. */
-async function person(app: FastifyInstance, email: string, userName: string, firstName: string, lastName: string, geslacht: string, bio: string) {
+async function person(
+  app: FastifyInstance,
+  email: string,
+  userName: string,
+  firstName: string,
+  lastName: string,
+  geslacht: string,
+  bio: string,
+) {
   const id = await createUser(app.db, {
     email,
     password: randomBytes(18).toString('base64url'),
@@ -45,10 +59,17 @@ async function person(app: FastifyInstance, email: string, userName: string, fir
   return id;
 }
 
-function friendship(app: FastifyInstance, requester: number, addressee: number, accepted: boolean): void {
+function friendship(
+  app: FastifyInstance,
+  requester: number,
+  addressee: number,
+  accepted: boolean,
+): void {
   const now = Date.now();
   app.db
-    .prepare('INSERT INTO friendships (requester_id, addressee_id, status, created_at, accepted_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO friendships (requester_id, addressee_id, status, created_at, accepted_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(requester, addressee, accepted ? 'accepted' : 'pending', now, accepted ? now : null);
 }
 
@@ -60,17 +81,71 @@ function friendship(app: FastifyInstance, requester: number, addressee: number, 
 export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
   const db = app.db;
   const me = demo.userId;
-  const lotte = await person(app, 'lotte@stapelo.test', 'lotte', 'Lotte', 'Visser', 'vrouw', 'Bouwt havens en vuurtorens.');
-  const bram = await person(app, 'bram@stapelo.test', 'bram', 'Bram', 'de Wit', 'man', 'Treinen, trams en alles op rails.');
+  const lotte = await person(
+    app,
+    'lotte@stapelo.test',
+    'lotte',
+    'Lotte',
+    'Visser',
+    'vrouw',
+    'Bouwt havens en vuurtorens.',
+  );
+  const bram = await person(
+    app,
+    'bram@stapelo.test',
+    'bram',
+    'Bram',
+    'de Wit',
+    'man',
+    'Treinen, trams en alles op rails.',
+  );
   friendship(app, lotte, me, true);
   friendship(app, bram, me, false);
 
-  const picture = storeImage(app.settings.dataDir, catalogueFile('/catalogue/sets/10005-1-view2.png'), 'boards');
-  const collection = createBoard(app, me, null, { title: 'Mijn collectie', description: 'Alles wat op de plank staat.', isPublic: true }, picture.path);
-  const castle = createBoard(app, me, collection.id, { title: 'Kasteel en draken', description: 'Nog niet compleet.', isPublic: false }, null);
-  const town = createBoard(app, me, collection.id, { title: 'Stad', description: 'Winkels en tramhaltes.', isPublic: true }, null);
-  const big = createBoard(app, me, null, { title: 'Grote projecten', description: 'Het stadionmozaïek, stukje bij beetje.', isPublic: false }, null);
-  const space = createBoard(app, me, null, { title: 'Ruimtevaart', description: 'Gedeeld met Lotte.', isPublic: false }, null);
+  const picture = storeImage(
+    app.settings.dataDir,
+    catalogueFile('/catalogue/sets/10005-1-view2.png'),
+    'boards',
+  );
+  const collection = createBoard(
+    app,
+    me,
+    null,
+    { title: 'Mijn collectie', description: 'Alles wat op de plank staat.', isPublic: true },
+    picture.path,
+  );
+  const castle = createBoard(
+    app,
+    me,
+    collection.id,
+    { title: 'Kasteel en draken', description: 'Nog niet compleet.', isPublic: false },
+    null,
+  );
+  const town = createBoard(
+    app,
+    me,
+    collection.id,
+    { title: 'Stad', description: 'Winkels en tramhaltes.', isPublic: true },
+    null,
+  );
+  const big = createBoard(
+    app,
+    me,
+    null,
+    {
+      title: 'Grote projecten',
+      description: 'Het stadionmozaïek, stukje bij beetje.',
+      isPublic: false,
+    },
+    null,
+  );
+  const space = createBoard(
+    app,
+    me,
+    null,
+    { title: 'Ruimtevaart', description: 'Gedeeld met Lotte.', isPublic: false },
+    null,
+  );
 
   const keep = fileSet(app, castle, '10005-1', me);
   for (const [index, state] of [
@@ -83,24 +158,57 @@ export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
   }
   const bakery = fileSet(app, town, '10004-1', me);
   fileSet(app, town, '10006-1', me, { images: true, parts: true, minifigs: false });
-  addPhotos(app, bakery.filed, [{ field: 'files[]', filename: 'bakery.png', data: catalogueFile('/catalogue/sets/10004-1-view2.png') }], me);
+  addPhotos(
+    app,
+    bakery.filed,
+    [
+      {
+        field: 'files[]',
+        filename: 'bakery.png',
+        data: catalogueFile('/catalogue/sets/10004-1-view2.png'),
+      },
+    ],
+    me,
+  );
 
   const stadium = fileSet(app, big, '19000-1', me);
   for (let i = 0; i < 5000; i += 250) {
     const line = stadium.set.lines[i]!;
-    savePartState(db, stadium.filed, line.partNumber, line.colorId, { missing: 1, damaged: 0, discoloured: 0 });
+    savePartState(db, stadium.filed, line.partNumber, line.colorId, {
+      missing: 1,
+      damaged: 0,
+      discoloured: 0,
+    });
   }
   fileSet(app, space, '10003-1', me, { images: true, parts: true, minifigs: false });
   shareBoard(db, space, lotte);
 
-  const harbour = createBoard(app, lotte, null, { title: 'Lottes haven', description: 'Vuurtorens en reddingsposten.', isPublic: true }, null);
+  const harbour = createBoard(
+    app,
+    lotte,
+    null,
+    { title: 'Lottes haven', description: 'Vuurtorens en reddingsposten.', isPublic: true },
+    null,
+  );
   fileSet(app, harbour, '10001-1', lotte);
   fileSet(app, harbour, '10002-1', lotte);
-  const bench = createBoard(app, lotte, null, { title: 'Werkbank', description: 'Half gebouwd; help je mee?', isPublic: false }, null);
+  const bench = createBoard(
+    app,
+    lotte,
+    null,
+    { title: 'Werkbank', description: 'Half gebouwd; help je mee?', isPublic: false },
+    null,
+  );
   fileSet(app, bench, '10005-1', lotte, { images: true, parts: true, minifigs: true });
   shareBoard(db, bench, me);
 
-  const trains = createBoard(app, bram, null, { title: 'Brams tramlijn', description: 'Haltes langs de hele route.', isPublic: true }, null);
+  const trains = createBoard(
+    app,
+    bram,
+    null,
+    { title: 'Brams tramlijn', description: 'Haltes langs de hele route.', isPublic: true },
+    null,
+  );
   fileSet(app, trains, '10006-1', bram);
 
   rateSet(db, me, '10005-1', 5);

@@ -30,7 +30,9 @@ async function world(mode: Mode): Promise<World> {
   const child = await makeBoard(app, owner, { title: 'Inside', parentId: board.id, isPublic });
   const other = await makeBoard(app, owner, { title: 'Other' });
   for (const number of ['10001', '10003', '10004']) await addSet(app, owner, board.id, number);
-  const { payload, headers } = multipart({}, [{ field: 'files[]', filename: 'a.png', data: pngImage() }]);
+  const { payload, headers } = multipart({}, [
+    { field: 'files[]', filename: 'a.png', data: pngImage() },
+  ]);
   const upload = await app.inject({
     method: 'POST',
     url: `/api/lego/set-lists/${board.id}/sets/10001-1/add-images`,
@@ -43,7 +45,11 @@ async function world(mode: Mode): Promise<World> {
   await befriend(app, owner, third);
   if (mode === 'friend-shared') {
     await befriend(app, owner, actor);
-    const shared = await app.inject({ method: 'POST', url: `/api/set-list/${board.id}/share/${actor.userId}`, headers: bearer(owner.token) });
+    const shared = await app.inject({
+      method: 'POST',
+      url: `/api/set-list/${board.id}/share/${actor.userId}`,
+      headers: bearer(owner.token),
+    });
     assert.equal(shared.statusCode, 200, shared.body);
   }
   return {
@@ -82,31 +88,132 @@ interface Case {
 
 // Destructive cases work on their own sets, so the order of the table does not matter.
 const CASES: Case[] = [
-  { name: 'read the board', request: (w) => ({ method: 'GET', url: `/api/set-list/${w.boardId}` }), expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 } },
-  { name: 'read its contents', request: (w) => ({ method: 'GET', url: `/api/set-lists/${w.boardId}?page=1&limit=10` }), expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 } },
-  { name: 'read a child board', request: (w) => ({ method: 'GET', url: `/api/set-lists/${w.childId}` }), expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 } },
-  { name: 'read a set', request: (w) => ({ method: 'GET', url: `/api/lego/set-lists/${w.boardId}/sets/10001-1` }), expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 } },
-  { name: 'add a set', request: (w) => json('POST', '/api/lego/sets/create', { id: w.boardId, legoNmbr: '10002', addLegoImages: true, addLegoParts: true, addLegoMinifigs: true }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 201 } },
-  { name: 'save a part state', request: (w) => json('POST', '/api/lego/set/part/defect/create', { missingQuantity: 1, damagedQuantity: 0, discolouredQuantity: 0, colorId: 1, partId: '7100', setNumber: '10001-1', bordId: w.boardId }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 200 } },
+  {
+    name: 'read the board',
+    request: (w) => ({ method: 'GET', url: `/api/set-list/${w.boardId}` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 },
+  },
+  {
+    name: 'read its contents',
+    request: (w) => ({ method: 'GET', url: `/api/set-lists/${w.boardId}?page=1&limit=10` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 },
+  },
+  {
+    name: 'read a child board',
+    request: (w) => ({ method: 'GET', url: `/api/set-lists/${w.childId}` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 },
+  },
+  {
+    name: 'read a set',
+    request: (w) => ({ method: 'GET', url: `/api/lego/set-lists/${w.boardId}/sets/10001-1` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 200, 'friend-shared': 200 },
+  },
+  {
+    name: 'add a set',
+    request: (w) =>
+      json('POST', '/api/lego/sets/create', {
+        id: w.boardId,
+        legoNmbr: '10002',
+        addLegoImages: true,
+        addLegoParts: true,
+        addLegoMinifigs: true,
+      }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 201 },
+  },
+  {
+    name: 'save a part state',
+    request: (w) =>
+      json('POST', '/api/lego/set/part/defect/create', {
+        missingQuantity: 1,
+        damagedQuantity: 0,
+        discolouredQuantity: 0,
+        colorId: 1,
+        partId: '7100',
+        setNumber: '10001-1',
+        bordId: w.boardId,
+      }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 200 },
+  },
   {
     name: 'add a photo',
     request: (w) => {
-      const { payload, headers } = multipart({}, [{ field: 'files[]', filename: 'b.png', data: pngImage() }]);
-      return { method: 'POST', url: `/api/lego/set-lists/${w.boardId}/sets/10001-1/add-images`, payload, headers };
+      const { payload, headers } = multipart({}, [
+        { field: 'files[]', filename: 'b.png', data: pngImage() },
+      ]);
+      return {
+        method: 'POST',
+        url: `/api/lego/set-lists/${w.boardId}/sets/10001-1/add-images`,
+        payload,
+        headers,
+      };
     },
     expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 201 },
     field: 'error',
   },
-  { name: 'delete a photo', request: (w) => ({ method: 'DELETE', url: `/api/set-images/delete/${w.photoId}` }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 204 }, field: 'error' },
-  { name: 'move a set into an own board', request: (w) => json('POST', `/api/lego/set-list/${w.boardId}/set/10004-1/move`, { targetListId: w.actorBoardId }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 200 } },
-  { name: 'remove a set', request: (w) => ({ method: 'DELETE', url: `/api/lego/list/${w.boardId}/set/10003-1` }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 204 } },
-  { name: 'rate a set', request: () => json('POST', '/api/lego/sets/rate-set', { setId: '10001-1', rating: 4 }), expect: { 'stranger-private': 403, 'stranger-public': 403, 'friend-shared': 200 } },
-  { name: 'edit the board', request: (w) => boardForm({ id: String(w.boardId), title: 'Taken', description: '', publicPrivate: 'true' }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 } },
-  { name: 'add a child board', request: (w) => boardForm({ parentId: String(w.boardId), title: 'Intruder', description: '', publicPrivate: 'false' }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 } },
-  { name: 'move the child board', request: (w) => json('POST', `/api/set-list/${w.childId}/move`, { targetParentId: w.otherId }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 } },
-  { name: 'share the board', request: (w) => ({ method: 'POST', url: `/api/set-list/${w.boardId}/share/${w.third.userId}` }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 } },
-  { name: 'unshare the board', request: (w) => ({ method: 'POST', url: `/api/set-list/${w.boardId}/unshare/${w.actor.userId}` }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 } },
-  { name: 'delete the board', request: (w) => ({ method: 'DELETE', url: `/api/set-list/delete/${w.boardId}` }), expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 } },
+  {
+    name: 'delete a photo',
+    request: (w) => ({ method: 'DELETE', url: `/api/set-images/delete/${w.photoId}` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 204 },
+    field: 'error',
+  },
+  {
+    name: 'move a set into an own board',
+    request: (w) =>
+      json('POST', `/api/lego/set-list/${w.boardId}/set/10004-1/move`, {
+        targetListId: w.actorBoardId,
+      }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 200 },
+  },
+  {
+    name: 'remove a set',
+    request: (w) => ({ method: 'DELETE', url: `/api/lego/list/${w.boardId}/set/10003-1` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 204 },
+  },
+  {
+    name: 'rate a set',
+    request: () => json('POST', '/api/lego/sets/rate-set', { setId: '10001-1', rating: 4 }),
+    expect: { 'stranger-private': 403, 'stranger-public': 403, 'friend-shared': 200 },
+  },
+  {
+    name: 'edit the board',
+    request: (w) =>
+      boardForm({ id: String(w.boardId), title: 'Taken', description: '', publicPrivate: 'true' }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
+  },
+  {
+    name: 'add a child board',
+    request: (w) =>
+      boardForm({
+        parentId: String(w.boardId),
+        title: 'Intruder',
+        description: '',
+        publicPrivate: 'false',
+      }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
+  },
+  {
+    name: 'move the child board',
+    request: (w) => json('POST', `/api/set-list/${w.childId}/move`, { targetParentId: w.otherId }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
+  },
+  {
+    name: 'share the board',
+    request: (w) => ({ method: 'POST', url: `/api/set-list/${w.boardId}/share/${w.third.userId}` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
+  },
+  {
+    name: 'unshare the board',
+    request: (w) => ({
+      method: 'POST',
+      url: `/api/set-list/${w.boardId}/unshare/${w.actor.userId}`,
+    }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
+  },
+  {
+    name: 'delete the board',
+    request: (w) => ({ method: 'DELETE', url: `/api/set-list/delete/${w.boardId}` }),
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
+  },
 ];
 
 for (const mode of ['stranger-private', 'stranger-public', 'friend-shared'] as const) {
@@ -115,22 +222,44 @@ for (const mode of ['stranger-private', 'stranger-public', 'friend-shared'] as c
     try {
       for (const c of CASES) {
         const options = c.request(w);
-        const res = await w.app.inject({ ...options, headers: { ...(options.headers ?? {}), ...bearer(w.actor.token) } });
+        const res = await w.app.inject({
+          ...options,
+          headers: { ...(options.headers ?? {}), ...bearer(w.actor.token) },
+        });
         assert.equal(res.statusCode, c.expect[mode], `${mode}: ${c.name}: ${res.body}`);
         if (res.statusCode >= 400) {
           const body = res.json() as Record<string, unknown>;
-          assert.equal(typeof body[c.field ?? 'message'], 'string', `${mode}: ${c.name} refusal field`);
+          assert.equal(
+            typeof body[c.field ?? 'message'],
+            'string',
+            `${mode}: ${c.name} refusal field`,
+          );
         }
       }
       // Whatever the actor was refused left the owner's board as it was.
-      const board = await getJson<{ title: string; isPublic: boolean; sharedWith: number[] }>(w.app, w.owner, `/api/set-list/${w.boardId}`);
+      const board = await getJson<{ title: string; isPublic: boolean; sharedWith: number[] }>(
+        w.app,
+        w.owner,
+        `/api/set-list/${w.boardId}`,
+      );
       assert.equal(board.title, 'Private things');
       assert.deepEqual(board.sharedWith, mode === 'friend-shared' ? [w.actor.userId] : []);
-      const child = await getJson<{ parentId: number }>(w.app, w.owner, `/api/set-list/${w.childId}`);
+      const child = await getJson<{ parentId: number }>(
+        w.app,
+        w.owner,
+        `/api/set-list/${w.childId}`,
+      );
       assert.equal(child.parentId, w.boardId);
       const items = await getJson<BoardItem[]>(w.app, w.owner, `/api/set-lists/${w.boardId}`);
-      const sets = items.filter((i) => i.isSet).map((i) => i.id).sort();
-      const set = await getJson<SetInfo>(w.app, w.owner, `/api/lego/set-lists/${w.boardId}/sets/10001-1`);
+      const sets = items
+        .filter((i) => i.isSet)
+        .map((i) => i.id)
+        .sort();
+      const set = await getJson<SetInfo>(
+        w.app,
+        w.owner,
+        `/api/lego/set-lists/${w.boardId}/sets/10001-1`,
+      );
       const photos = set.images.filter((i) => i.id !== null);
       const line = set.setParts.find((p) => p.partNumber === '7100' && p.colorId === 1)!;
       if (mode === 'friend-shared') {
@@ -140,10 +269,16 @@ for (const mode of ['stranger-private', 'stranger-public', 'friend-shared'] as c
         assert.equal(line.missingQuantity, 1);
         assert.equal(set.rating, 4);
         const mine = await getJson<BoardItem[]>(w.app, w.actor, `/api/set-lists/${w.actorBoardId}`);
-        assert.deepEqual(mine.map((i) => i.id), ['10004-1']);
+        assert.deepEqual(
+          mine.map((i) => i.id),
+          ['10004-1'],
+        );
       } else {
         assert.deepEqual(sets, ['10001-1', '10003-1', '10004-1']);
-        assert.deepEqual(photos.map((p) => p.id), [w.photoId]);
+        assert.deepEqual(
+          photos.map((p) => p.id),
+          [w.photoId],
+        );
         assert.equal(line.missingQuantity, 0);
         assert.equal(set.rating, 0);
       }
@@ -159,13 +294,27 @@ test('a public board shows a stranger only its public child boards', async () =>
     const owner = await createUser(app);
     const stranger = await createUser(app);
     const board = await makeBoard(app, owner, { title: 'Shown', isPublic: true });
-    const open = await makeBoard(app, owner, { title: 'Open child', parentId: board.id, isPublic: true });
+    const open = await makeBoard(app, owner, {
+      title: 'Open child',
+      parentId: board.id,
+      isPublic: true,
+    });
     const hidden = await makeBoard(app, owner, { title: 'Hidden child', parentId: board.id });
     const seen = await getJson<BoardItem[]>(app, stranger, `/api/set-lists/${board.id}`);
-    assert.deepEqual(seen.map((i) => i.id), [open.id]);
+    assert.deepEqual(
+      seen.map((i) => i.id),
+      [open.id],
+    );
     const own = await getJson<BoardItem[]>(app, owner, `/api/set-lists/${board.id}`);
-    assert.deepEqual(own.map((i) => i.title), ['Hidden child', 'Open child']);
-    const res = await app.inject({ method: 'GET', url: `/api/set-lists/${hidden.id}`, headers: bearer(stranger.token) });
+    assert.deepEqual(
+      own.map((i) => i.title),
+      ['Hidden child', 'Open child'],
+    );
+    const res = await app.inject({
+      method: 'GET',
+      url: `/api/set-lists/${hidden.id}`,
+      headers: bearer(stranger.token),
+    });
     assert.equal(res.statusCode, 404);
   } finally {
     await app.close();

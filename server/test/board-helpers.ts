@@ -7,7 +7,12 @@ import { bearer, multipart, postJson, type MultipartFile, type TestUser } from '
 export async function makeBoard(
   app: FastifyInstance,
   user: TestUser,
-  fields: { title?: string; description?: string; isPublic?: boolean; parentId?: number | string } = {},
+  fields: {
+    title?: string;
+    description?: string;
+    isPublic?: boolean;
+    parentId?: number | string;
+  } = {},
   file?: MultipartFile,
 ): Promise<Board> {
   const form: Record<string, string> = {};
@@ -16,7 +21,12 @@ export async function makeBoard(
   form.description = fields.description ?? '';
   form.publicPrivate = fields.isPublic ? 'true' : 'false';
   const { payload, headers } = multipart(form, file ? [file] : []);
-  const res = await app.inject({ method: 'POST', url: '/api/set-list', payload, headers: { ...headers, ...bearer(user.token) } });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/set-list',
+    payload,
+    headers: { ...headers, ...bearer(user.token) },
+  });
   assert.equal(res.statusCode, 201, res.body);
   return res.json() as Board;
 }
@@ -46,15 +56,27 @@ export async function addSet(
 
 /** Makes two users friends through the request and accept endpoints. */
 export async function befriend(app: FastifyInstance, a: TestUser, b: TestUser): Promise<number> {
-  const sent = await app.inject({ method: 'POST', url: `/api/friends/request/${b.userId}`, headers: bearer(a.token) });
+  const sent = await app.inject({
+    method: 'POST',
+    url: `/api/friends/request/${b.userId}`,
+    headers: bearer(a.token),
+  });
   assert.equal(sent.statusCode, 201, sent.body);
   const { requestId } = sent.json() as { requestId: number };
-  const accepted = await app.inject({ method: 'POST', url: `/api/friends/accept/${requestId}`, headers: bearer(b.token) });
+  const accepted = await app.inject({
+    method: 'POST',
+    url: `/api/friends/accept/${requestId}`,
+    headers: bearer(b.token),
+  });
   assert.equal(accepted.statusCode, 200, accepted.body);
   return requestId;
 }
 
-export async function getJson<T = unknown>(app: FastifyInstance, user: TestUser, url: string): Promise<T> {
+export async function getJson<T = unknown>(
+  app: FastifyInstance,
+  user: TestUser,
+  url: string,
+): Promise<T> {
   const res = await app.inject({ method: 'GET', url, headers: bearer(user.token) });
   assert.equal(res.statusCode, 200, `${url}: ${res.body}`);
   return res.json() as T;

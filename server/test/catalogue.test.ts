@@ -24,7 +24,10 @@ test('every set has distinct part and colour lines with consistent counts', () =
       set.lines.map((l) => l.lineId),
       set.lines.map((_, i) => i + 1),
     );
-    assert.equal(set.totalQuantity, set.lines.reduce((s, l) => s + l.quantity, 0));
+    assert.equal(
+      set.totalQuantity,
+      set.lines.reduce((s, l) => s + l.quantity, 0),
+    );
     assert.equal(set.specificParts, set.lines.length);
     assert.ok(set.lines.every((l) => l.quantity > 0 && l.colorName && l.name));
     assert.match(set.number, /^\d+-\d+$/);
@@ -48,7 +51,8 @@ test('a typed number finds its set with or without the variant', () => {
     ['10001-1; DROP TABLE boards', undefined],
     ['../10001-1', undefined],
   ];
-  for (const [typed, expected] of cases) assert.equal(lookupCatalogueSet(typed)?.number, expected, typed);
+  for (const [typed, expected] of cases)
+    assert.equal(lookupCatalogueSet(typed)?.number, expected, typed);
 });
 
 test('part lines are found by part number and colour', () => {
@@ -61,8 +65,14 @@ test('part lines are found by part number and colour', () => {
 test('each set with several lines mixes absolute and relative part pictures', () => {
   for (const set of catalogueSets()) {
     if (set.lines.length < 2) continue;
-    assert.ok(set.lines.some((l) => l.absoluteImage), set.number);
-    assert.ok(set.lines.some((l) => !l.absoluteImage), set.number);
+    assert.ok(
+      set.lines.some((l) => l.absoluteImage),
+      set.number,
+    );
+    assert.ok(
+      set.lines.some((l) => !l.absoluteImage),
+      set.number,
+    );
   }
 });
 
@@ -70,7 +80,11 @@ test('the stored pictures are exactly those the catalogue draws', () => {
   const pictures = cataloguePictures();
   const expected = new Set(pictures.map((p) => p.path));
   for (const set of catalogueSets()) {
-    for (const path of [...set.pictures, ...set.lines.map((l) => l.imagePath), ...set.minifigs.map((m) => m.imagePath)]) {
+    for (const path of [
+      ...set.pictures,
+      ...set.lines.map((l) => l.imagePath),
+      ...set.minifigs.map((m) => m.imagePath),
+    ]) {
       assert.ok(expected.has(path), path);
     }
   }
@@ -91,6 +105,9 @@ test('the stored pictures are exactly those the catalogue draws', () => {
     const drawn = decodePng(picture.render());
     assert.equal(onDisk.width, drawn.width, picture.path);
     assert.equal(onDisk.height, drawn.height, picture.path);
-    assert.ok(onDisk.rgb.equals(drawn.rgb), `${picture.path} is out of date: run src/catalogue/write-pictures.ts`);
+    assert.ok(
+      onDisk.rgb.equals(drawn.rgb),
+      `${picture.path} is out of date: run src/catalogue/write-pictures.ts`,
+    );
   }
 });

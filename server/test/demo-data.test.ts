@@ -13,25 +13,51 @@ test('the demo account has boards, sets with marked parts, a friend and a reques
   try {
     const demo = await seedDemo(app);
     const { token } = await openSession(app.auth, demo.userId);
-    const user = { userId: demo.userId, token, refreshToken: '', email: demo.email, password: demo.password };
+    const user = {
+      userId: demo.userId,
+      token,
+      refreshToken: '',
+      email: demo.email,
+      password: demo.password,
+    };
 
     const boards = await getJson<Board[]>(app, user, '/api/set-lists-for-user?page=1&limit=10');
     const byTitle = new Map(boards.map((b) => [b.title, b]));
     assert.ok(byTitle.get('Mijn collectie')?.isPublic);
     assert.match(byTitle.get('Mijn collectie')!.filePath!, /^\/uploads\/boards\//);
     assert.equal(byTitle.get('Werkbank')?.shared, true, 'a board shared by the friend');
-    const inside = await getJson<BoardItem[]>(app, user, `/api/set-lists/${byTitle.get('Mijn collectie')!.id}`);
-    assert.deepEqual(inside.map((i) => [i.isSet, i.title]), [[false, 'Kasteel en draken'], [false, 'Stad']]);
+    const inside = await getJson<BoardItem[]>(
+      app,
+      user,
+      `/api/set-lists/${byTitle.get('Mijn collectie')!.id}`,
+    );
+    assert.deepEqual(
+      inside.map((i) => [i.isSet, i.title]),
+      [
+        [false, 'Kasteel en draken'],
+        [false, 'Stad'],
+      ],
+    );
 
     const bigBoard = byTitle.get('Grote projecten')!;
-    const big = await getJson<SetInfo>(app, user, `/api/lego/set-lists/${bigBoard.id}/sets/19000-1`);
+    const big = await getJson<SetInfo>(
+      app,
+      user,
+      `/api/lego/set-lists/${bigBoard.id}/sets/19000-1`,
+    );
     assert.equal(big.setParts.length, 5000);
     assert.ok(big.setParts.some((p) => (p.missingQuantity ?? 0) > 0));
     assert.equal(big.isComplete, false);
 
     const friends = await getJson<FriendsAnswer>(app, user, '/api/friends');
-    assert.deepEqual(friends.friends!.map((f) => f.userName), ['lotte']);
-    assert.deepEqual(friends.pendingRequests!.map((f) => f.userName), ['bram']);
+    assert.deepEqual(
+      friends.friends!.map((f) => f.userName),
+      ['lotte'],
+    );
+    assert.deepEqual(
+      friends.pendingRequests!.map((f) => f.userName),
+      ['bram'],
+    );
     const feed = await getJson<Board[]>(app, user, '/api/set-lists-public?page=1&limit=10');
     assert.ok(feed.some((b) => b.owner?.userName === 'lotte'));
 
@@ -49,31 +75,69 @@ test('deleting an account removes its boards, sets, photos and shares, and their
     const leaver = await createUser(app);
     const friend = await createUser(app);
     await befriend(app, leaver, friend);
-    const own = await makeBoard(app, leaver, { title: 'Mine' }, { field: 'file', filename: 'p.png', data: pngImage() });
+    const own = await makeBoard(
+      app,
+      leaver,
+      { title: 'Mine' },
+      { field: 'file', filename: 'p.png', data: pngImage() },
+    );
     await addSet(app, leaver, own.id, '10001');
     const up = multipart({}, [{ field: 'files[]', filename: 'x.png', data: pngImage() }]);
     const ownPhoto = (
-      await app.inject({ method: 'POST', url: `/api/lego/set-lists/${own.id}/sets/10001-1/add-images`, payload: up.payload, headers: { ...up.headers, ...bearer(leaver.token) } })
+      await app.inject({
+        method: 'POST',
+        url: `/api/lego/set-lists/${own.id}/sets/10001-1/add-images`,
+        payload: up.payload,
+        headers: { ...up.headers, ...bearer(leaver.token) },
+      })
     ).json().images[0].path as string;
     const theirs = await makeBoard(app, friend, { title: 'Theirs' });
     await addSet(app, friend, theirs.id, '10001');
-    await app.inject({ method: 'POST', url: `/api/set-list/${theirs.id}/share/${leaver.userId}`, headers: bearer(friend.token) });
+    await app.inject({
+      method: 'POST',
+      url: `/api/set-list/${theirs.id}/share/${leaver.userId}`,
+      headers: bearer(friend.token),
+    });
     const up2 = multipart({}, [{ field: 'files[]', filename: 'y.png', data: pngImage() }]);
-    const helped = await app.inject({ method: 'POST', url: `/api/lego/set-lists/${theirs.id}/sets/10001-1/add-images`, payload: up2.payload, headers: { ...up2.headers, ...bearer(leaver.token) } });
+    const helped = await app.inject({
+      method: 'POST',
+      url: `/api/lego/set-lists/${theirs.id}/sets/10001-1/add-images`,
+      payload: up2.payload,
+      headers: { ...up2.headers, ...bearer(leaver.token) },
+    });
     assert.equal(helped.statusCode, 201);
-    for (const u of [leaver, friend]) await postJson(app, '/api/lego/sets/rate-set', { setId: '10001-1', rating: u === leaver ? 1 : 5 }, bearer(u.token));
+    for (const u of [leaver, friend])
+      await postJson(
+        app,
+        '/api/lego/sets/rate-set',
+        { setId: '10001-1', rating: u === leaver ? 1 : 5 },
+        bearer(u.token),
+      );
 
-    const gone = await app.inject({ method: 'DELETE', url: '/api/user-data/delete', headers: bearer(leaver.token) });
+    const gone = await app.inject({
+      method: 'DELETE',
+      url: '/api/user-data/delete',
+      headers: bearer(leaver.token),
+    });
     assert.equal(gone.statusCode, 204);
     const file = (p: string) => path.join(app.settings.dataDir, p);
     assert.ok(!existsSync(file(own.filePath!)));
     assert.ok(!existsSync(file(ownPhoto)));
     for (const table of ['boards', 'board_shares', 'set_ratings', 'friendships']) {
-      const column = table === 'boards' ? 'owner_id' : table === 'friendships' ? 'requester_id' : 'user_id';
-      assert.equal(app.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(leaver.userId), undefined, table);
+      const column =
+        table === 'boards' ? 'owner_id' : table === 'friendships' ? 'requester_id' : 'user_id';
+      assert.equal(
+        app.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(leaver.userId),
+        undefined,
+        table,
+      );
     }
     // The photo given to the friend's set stays with the friend's board.
-    const set = await getJson<SetInfo>(app, friend, `/api/lego/set-lists/${theirs.id}/sets/10001-1`);
+    const set = await getJson<SetInfo>(
+      app,
+      friend,
+      `/api/lego/set-lists/${theirs.id}/sets/10001-1`,
+    );
     assert.equal(set.images.filter((i) => i.id !== null).length, 1);
     assert.ok(existsSync(file(set.images.at(-1)!.path)));
     assert.equal(set.rating, 5);

@@ -17,13 +17,7 @@ import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/toke
 import { badRequest, conflict, unauthorized } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
 import { sendMail } from '../outbox';
-import {
-  jsonBody,
-  lenient,
-  textField,
-  REFUSAL,
-  type JsonSchema,
-} from '../schemas';
+import { jsonBody, lenient, textField, REFUSAL, type JsonSchema } from '../schemas';
 import { optionalText } from '../validate';
 import { deleteAccount } from './deletion';
 import {
@@ -174,11 +168,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/public/user/activate',
     { schema: { body: codeBody } },
     async (request) => {
-    const body = request.body;
-    const userId = useCode(ctx, 'activation', body.token, body.code);
-    db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
-    const { token, refreshToken } = await openSession(ctx, userId);
-    return { token, refresh_token: refreshToken };
+      const body = request.body;
+      const userId = useCode(ctx, 'activation', body.token, body.code);
+      db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
+      const { token, refreshToken } = await openSession(ctx, userId);
+      return { token, refresh_token: refreshToken };
     },
   );
 
@@ -186,21 +180,21 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/public/user/forgot-password',
     { schema: { body: emailBody } },
     async (request) => {
-    const email = normalizeEmail(request.body.email ?? '');
-    if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
-    codeRequests.take('reset', email);
-    const user = findUserByEmail(db, email);
-    // An unknown address gets a token too (one no code matches), so the answer
-    // does not tell whether an account exists.
-    const { token, code } = createFlowToken(ctx, 'reset-code', user?.id ?? null);
-    if (user) {
-      sendMail(db, {
-        to: user.email,
-        subject: 'Reset your Stapelo password',
-        body: codeMailBody('Hello!', code, 'reset your password'),
-      });
-    }
-    return { token };
+      const email = normalizeEmail(request.body.email ?? '');
+      if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
+      codeRequests.take('reset', email);
+      const user = findUserByEmail(db, email);
+      // An unknown address gets a token too (one no code matches), so the answer
+      // does not tell whether an account exists.
+      const { token, code } = createFlowToken(ctx, 'reset-code', user?.id ?? null);
+      if (user) {
+        sendMail(db, {
+          to: user.email,
+          subject: 'Reset your Stapelo password',
+          body: codeMailBody('Hello!', code, 'reset your password'),
+        });
+      }
+      return { token };
     },
   );
 
@@ -208,12 +202,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/public/user/check-token-code',
     { schema: { body: codeBody } },
     async (request) => {
-    const body = request.body;
-    const userId = useCode(ctx, 'reset-code', body.token, body.code);
-    // The code proves the address, so a pending account counts as activated from here on.
-    db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
-    const { token } = createFlowToken(ctx, 'reset', userId);
-    return { token };
+      const body = request.body;
+      const userId = useCode(ctx, 'reset-code', body.token, body.code);
+      // The code proves the address, so a pending account counts as activated from here on.
+      db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
+      const { token } = createFlowToken(ctx, 'reset', userId);
+      return { token };
     },
   );
 
@@ -226,25 +220,25 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/user/patch',
     { schema: { body: passwordBody }, attachValidation: true },
     async (request, reply) => {
-    const bearer = bearerToken(request);
-    if (!bearer) throw unauthorized();
-    const claims = await verifyAccessToken(ctx, bearer);
-    const resetUserId = claims ? null : resetTokenUser(ctx, bearer);
-    const userId = claims?.userId ?? resetUserId;
-    if (!userId || !getUser(db, userId))
-      throw unauthorized('This link or session is no longer valid');
-    if (request.validationError) throw request.validationError;
-    const body = request.body;
-    const problem = passwordProblem(body.plainPassword);
-    if (problem) return reply.status(400).type('text/plain; charset=utf-8').send(problem);
-    const hash = await hashPassword(body.plainPassword as string);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-      if (resetUserId) useResetToken(ctx, bearer);
-      // Other devices have to log in with the new password; the device that changed it stays in.
-      revokeUserSessions(ctx, userId, claims?.sessionId);
-    })();
-    return { message: 'Password changed' };
+      const bearer = bearerToken(request);
+      if (!bearer) throw unauthorized();
+      const claims = await verifyAccessToken(ctx, bearer);
+      const resetUserId = claims ? null : resetTokenUser(ctx, bearer);
+      const userId = claims?.userId ?? resetUserId;
+      if (!userId || !getUser(db, userId))
+        throw unauthorized('This link or session is no longer valid');
+      if (request.validationError) throw request.validationError;
+      const body = request.body;
+      const problem = passwordProblem(body.plainPassword);
+      if (problem) return reply.status(400).type('text/plain; charset=utf-8').send(problem);
+      const hash = await hashPassword(body.plainPassword as string);
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+        if (resetUserId) useResetToken(ctx, bearer);
+        // Other devices have to log in with the new password; the device that changed it stays in.
+        revokeUserSessions(ctx, userId, claims?.sessionId);
+      })();
+      return { message: 'Password changed' };
     },
   );
 
@@ -312,10 +306,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ownProfile(me(request));
   });
 
-  app.delete('/api/user-data/delete', { preValidation: app.requireUser }, async (request, reply) => {
-    if (!deleteAccount(db, app.settings.dataDir, request.userId)) throw unauthorized();
-    return reply.status(204).send();
-  });
+  app.delete(
+    '/api/user-data/delete',
+    { preValidation: app.requireUser },
+    async (request, reply) => {
+      if (!deleteAccount(db, app.settings.dataDir, request.userId)) throw unauthorized();
+      return reply.status(204).send();
+    },
+  );
 
   app.get('/api/notification-preferences', { preValidation: app.requireUser }, async (request) => ({
     notificationPreferences: readPreferences(me(request)),
@@ -326,13 +324,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/notification-preferences',
     { preValidation: app.requireUser, schema: { body: preferencesBody } },
     async (request) => {
-    const user = me(request);
-    const next = { ...readPreferences(user), ...request.body };
-    db.prepare('UPDATE users SET notification_preferences = ? WHERE id = ?').run(
-      JSON.stringify(next),
-      user.id,
-    );
-    return { notificationPreferences: next };
+      const user = me(request);
+      const next = { ...readPreferences(user), ...request.body };
+      db.prepare('UPDATE users SET notification_preferences = ? WHERE id = ?').run(
+        JSON.stringify(next),
+        user.id,
+      );
+      return { notificationPreferences: next };
     },
   );
 
@@ -340,12 +338,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/push-token',
     { preValidation: app.requireUser, schema: { body: pushTokenBody } },
     async (request) => {
-    const pushToken = request.body.pushToken;
-    db.prepare(
-      `INSERT INTO push_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
+      const pushToken = request.body.pushToken;
+      db.prepare(
+        `INSERT INTO push_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`,
-    ).run(pushToken.trim(), request.userId, request.sessionId, ctx.now());
-    return { message: 'Push token saved' };
+      ).run(pushToken.trim(), request.userId, request.sessionId, ctx.now());
+      return { message: 'Push token saved' };
     },
   );
 };

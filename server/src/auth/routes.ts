@@ -59,22 +59,22 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
     '/api/login',
     { config: { errorField: 'error' }, schema: { body: loginBody } },
     async (request) => {
-    const body = request.body;
-    const email = typeof body.email === 'string' ? body.email : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    const user =
-      email.length <= 254 && password.length <= 1024 ? findUserByEmail(ctx.db, email) : undefined;
-    // Check a password even for an unknown address, so both refusals take as long.
-    const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !ok) throw new HttpError(401, 'Invalid e-mail address or password');
-    if (!user.activated) {
-      throw new HttpError(
-        403,
-        'This account has not been activated yet. Enter the code from the activation e-mail.',
-      );
-    }
-    const { token, refreshToken } = await openSession(ctx, user.id);
-    return { token, refresh_token: refreshToken };
+      const body = request.body;
+      const email = typeof body.email === 'string' ? body.email : '';
+      const password = typeof body.password === 'string' ? body.password : '';
+      const user =
+        email.length <= 254 && password.length <= 1024 ? findUserByEmail(ctx.db, email) : undefined;
+      // Check a password even for an unknown address, so both refusals take as long.
+      const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
+      if (!user || !ok) throw new HttpError(401, 'Invalid e-mail address or password');
+      if (!user.activated) {
+        throw new HttpError(
+          403,
+          'This account has not been activated yet. Enter the code from the activation e-mail.',
+        );
+      }
+      const { token, refreshToken } = await openSession(ctx, user.id);
+      return { token, refresh_token: refreshToken };
     },
   );
 
@@ -82,37 +82,41 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
     '/api/token/refresh',
     { schema: { body: refreshBody } },
     async (request) => {
-    const given = request.body.refreshToken ?? request.body.refresh_token;
-    if (!given) throw new HttpError(401, 'Invalid refresh token');
-    const pair = await renewSession(ctx, given);
-    if (!pair) throw new HttpError(401, 'Invalid refresh token');
-    return { token: pair.token, refresh_token: pair.refreshToken };
+      const given = request.body.refreshToken ?? request.body.refresh_token;
+      if (!given) throw new HttpError(401, 'Invalid refresh token');
+      const pair = await renewSession(ctx, given);
+      if (!pair) throw new HttpError(401, 'Invalid refresh token');
+      return { token: pair.token, refresh_token: pair.refreshToken };
     },
   );
 
   // Ends the session of the refresh token given (this device), or every session
   // of the user with `allDevices`. The access token, when valid, ends its own session too.
-  app.post<{ Body: LogoutBody }>('/api/logout', { schema: { body: logoutBody } }, async (request) => {
-    const body = request.body;
-    const allDevices = body.allDevices === true;
-    const given =
-      typeof body.refreshToken === 'string' && body.refreshToken.length <= 200
-        ? body.refreshToken
-        : null;
-    const bearer = bearerToken(request);
-    const claims = bearer ? await verifyAccessToken(ctx, bearer) : null;
-    const viaRefresh = given ? sessionOfRefreshToken(ctx, given) : null;
-    if (!claims && !viaRefresh) throw new HttpError(401, 'Not logged in');
-    if (claims && viaRefresh && claims.userId !== viaRefresh.userId) {
-      throw new HttpError(400, 'The refresh token belongs to another account');
-    }
-    const userId = (claims ?? viaRefresh)!.userId;
-    if (allDevices) {
-      revokeUserSessions(ctx, userId);
-    } else {
-      if (viaRefresh) revokeSession(ctx, viaRefresh.sessionId);
-      if (claims) revokeSession(ctx, claims.sessionId);
-    }
-    return { message: allDevices ? 'Logged out on all devices' : 'Logged out' };
-  });
+  app.post<{ Body: LogoutBody }>(
+    '/api/logout',
+    { schema: { body: logoutBody } },
+    async (request) => {
+      const body = request.body;
+      const allDevices = body.allDevices === true;
+      const given =
+        typeof body.refreshToken === 'string' && body.refreshToken.length <= 200
+          ? body.refreshToken
+          : null;
+      const bearer = bearerToken(request);
+      const claims = bearer ? await verifyAccessToken(ctx, bearer) : null;
+      const viaRefresh = given ? sessionOfRefreshToken(ctx, given) : null;
+      if (!claims && !viaRefresh) throw new HttpError(401, 'Not logged in');
+      if (claims && viaRefresh && claims.userId !== viaRefresh.userId) {
+        throw new HttpError(400, 'The refresh token belongs to another account');
+      }
+      const userId = (claims ?? viaRefresh)!.userId;
+      if (allDevices) {
+        revokeUserSessions(ctx, userId);
+      } else {
+        if (viaRefresh) revokeSession(ctx, viaRefresh.sessionId);
+        if (claims) revokeSession(ctx, claims.sessionId);
+      }
+      return { message: allDevices ? 'Logged out on all devices' : 'Logged out' };
+    },
+  );
 };

@@ -8,7 +8,9 @@ import type { Db } from '../db';
 import { storedFilesOfBoards } from './store';
 
 function filesOfUser(db: Db, userId: number): string[] {
-  const ids = (db.prepare('SELECT id FROM boards WHERE owner_id = ?').all(userId) as { id: number }[]).map((r) => r.id);
+  const ids = (
+    db.prepare('SELECT id FROM boards WHERE owner_id = ?').all(userId) as { id: number }[]
+  ).map((r) => r.id);
   return storedFilesOfBoards(db, ids);
 }
 

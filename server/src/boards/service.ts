@@ -20,10 +20,14 @@ export interface BoardFields {
   isPublic: boolean;
 }
 
-export function checkBoardFields(title: string | undefined, description: string | undefined): { title: string; description: string } {
+export function checkBoardFields(
+  title: string | undefined,
+  description: string | undefined,
+): { title: string; description: string } {
   const t = (title ?? '').trim();
   if (t === '') throw badRequest('A bord needs a title');
-  if ([...t].length > MAX_TITLE_LENGTH) throw badRequest(`The title is too long (at most ${MAX_TITLE_LENGTH} characters)`);
+  if ([...t].length > MAX_TITLE_LENGTH)
+    throw badRequest(`The title is too long (at most ${MAX_TITLE_LENGTH} characters)`);
   const d = (description ?? '').trim();
   if (d.length > MAX_DESCRIPTION_LENGTH) {
     throw badRequest(`The description is too long (at most ${MAX_DESCRIPTION_LENGTH} characters)`);
@@ -51,7 +55,16 @@ export function createBoard(
         `INSERT INTO boards (owner_id, parent_id, title, description, is_public, picture, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(ownerId, parentId, fields.title, fields.description, fields.isPublic ? 1 : 0, picture, now, now);
+      .run(
+        ownerId,
+        parentId,
+        fields.title,
+        fields.description,
+        fields.isPublic ? 1 : 0,
+        picture,
+        now,
+        now,
+      );
     return Number(result.lastInsertRowid);
   })();
   const board = getBoard(db, id)!;
@@ -60,7 +73,12 @@ export function createBoard(
 }
 
 /** Changes title, description, public flag and (when given) the picture; the old picture file goes. */
-export function updateBoard(app: FastifyInstance, board: BoardRow, fields: Partial<BoardFields>, picture?: string): BoardRow {
+export function updateBoard(
+  app: FastifyInstance,
+  board: BoardRow,
+  fields: Partial<BoardFields>,
+  picture?: string,
+): BoardRow {
   const db = app.db;
   db.prepare(
     `UPDATE boards SET title = ?, description = ?, is_public = ?, picture = ?, updated_at = ? WHERE id = ?`,
@@ -100,19 +118,22 @@ export function moveBoard(db: Db, board: BoardRow, targetId: number): void {
     if (subtreeIds(db, board.id).includes(targetId)) {
       throw badRequest('A bord cannot be moved into itself or into a bord inside it');
     }
-    db.prepare('UPDATE boards SET parent_id = ?, updated_at = ? WHERE id = ?').run(targetId, Date.now(), board.id);
+    db.prepare('UPDATE boards SET parent_id = ?, updated_at = ? WHERE id = ?').run(
+      targetId,
+      Date.now(),
+      board.id,
+    );
   })();
 }
 
 /** Shares a board with a friend of its owner; sharing it again changes nothing. */
 export function shareBoard(db: Db, board: BoardRow, userId: number): void {
   if (userId === board.owner_id) throw badRequest('You cannot share a bord with yourself');
-  if (!areFriends(db, board.owner_id, userId)) throw forbidden('You can only share a bord with your friends');
-  db.prepare('INSERT OR IGNORE INTO board_shares (board_id, user_id, created_at) VALUES (?, ?, ?)').run(
-    board.id,
-    userId,
-    Date.now(),
-  );
+  if (!areFriends(db, board.owner_id, userId))
+    throw forbidden('You can only share a bord with your friends');
+  db.prepare(
+    'INSERT OR IGNORE INTO board_shares (board_id, user_id, created_at) VALUES (?, ?, ?)',
+  ).run(board.id, userId, Date.now());
 }
 
 /** Withdraws a share; withdrawing one that does not exist changes nothing. */
@@ -123,7 +144,9 @@ export function unshareBoard(db: Db, board: BoardRow, userId: number): void {
 /** The first time a board is public, the owner's friends hear of it. */
 function announceIfNewlyPublic(app: FastifyInstance, board: BoardRow): void {
   if (board.is_public !== 1 || board.announced_at !== null) return;
-  app.db.prepare('UPDATE boards SET announced_at = ? WHERE id = ? AND announced_at IS NULL').run(Date.now(), board.id);
+  app.db
+    .prepare('UPDATE boards SET announced_at = ? WHERE id = ? AND announced_at IS NULL')
+    .run(Date.now(), board.id);
   const owner = displayName(board.owner_user_name, board.owner_first_name, board.owner_last_name);
   for (const friendId of friendIds(app.db, board.owner_id)) {
     notifyUser(app, friendId, 'newBoard', {
@@ -132,4 +155,3 @@ function announceIfNewlyPublic(app: FastifyInstance, board: BoardRow): void {
     });
   }
 }
-

@@ -95,18 +95,58 @@ export const PART_DESIGNS: readonly PartDesign[] = [
 ];
 
 export const MINIFIGS: readonly MinifigDef[] = [
-  { id: 'sf001', name: 'Lighthouse Keeper', parts: 4, head: [245, 204, 50], torso: 12, legs: 2, hat: 1 },
+  {
+    id: 'sf001',
+    name: 'Lighthouse Keeper',
+    parts: 4,
+    head: [245, 204, 50],
+    torso: 12,
+    legs: 2,
+    hat: 1,
+  },
   { id: 'sf002', name: 'Sailor', parts: 3, head: [245, 204, 50], torso: 1, legs: 4 },
   { id: 'sf003', name: 'Rescue Pilot', parts: 5, head: [245, 204, 50], torso: 11, legs: 2, hat: 1 },
-  { id: 'sf004', name: 'Mountain Guide', parts: 4, head: [245, 204, 50], torso: 3, legs: 10, hat: 3 },
+  {
+    id: 'sf004',
+    name: 'Mountain Guide',
+    parts: 4,
+    head: [245, 204, 50],
+    torso: 3,
+    legs: 10,
+    hat: 3,
+  },
   { id: 'sf005', name: 'Hiker', parts: 3, head: [245, 204, 50], torso: 6, legs: 16 },
   { id: 'sf006', name: 'Moon Scout', parts: 6, head: [245, 204, 50], torso: 1, legs: 1, hat: 7 },
   { id: 'sf007', name: 'Baker', parts: 4, head: [245, 204, 50], torso: 1, legs: 8, hat: 1 },
   { id: 'sf008', name: 'Shop Assistant', parts: 3, head: [245, 204, 50], torso: 17, legs: 12 },
-  { id: 'sf009', name: 'Delivery Cyclist', parts: 4, head: [245, 204, 50], torso: 13, legs: 2, hat: 2 },
-  { id: 'sf010', name: 'Knight of the Keep', parts: 6, head: [245, 204, 50], torso: 7, legs: 8, hat: 7 },
+  {
+    id: 'sf009',
+    name: 'Delivery Cyclist',
+    parts: 4,
+    head: [245, 204, 50],
+    torso: 13,
+    legs: 2,
+    hat: 2,
+  },
+  {
+    id: 'sf010',
+    name: 'Knight of the Keep',
+    parts: 6,
+    head: [245, 204, 50],
+    torso: 7,
+    legs: 8,
+    hat: 7,
+  },
   { id: 'sf011', name: 'Archer', parts: 4, head: [245, 204, 50], torso: 6, legs: 10, hat: 6 },
-  { id: 'sf012', name: 'Dragon Keeper', parts: 5, head: [245, 204, 50], torso: 14, legs: 2, hat: 14 },
+  {
+    id: 'sf012',
+    name: 'Dragon Keeper',
+    parts: 5,
+    head: [245, 204, 50],
+    torso: 14,
+    legs: 2,
+    hat: 14,
+  },
   { id: 'sf013', name: 'Court Jester', parts: 4, head: [245, 204, 50], torso: 11, legs: 4, hat: 5 },
   { id: 'sf014', name: 'Stadium Announcer', parts: 3, head: [245, 204, 50], torso: 4, legs: 2 },
 ];
@@ -118,7 +158,7 @@ export const SETS: readonly SetDef[] = [
     themeName: 'Seaside',
     year: 2021,
     description:
-      'A striped lighthouse on a rocky pier, with a turning lamp room, a keeper\'s cottage and a small rowing boat.',
+      "A striped lighthouse on a rocky pier, with a turning lamp room, a keeper's cottage and a small rowing boat.",
     hasInstructions: true,
     boxColours: [15, 1, 3, 7],
     pictureCount: 2,
@@ -184,7 +224,8 @@ export const SETS: readonly SetDef[] = [
     name: 'Moon Rover Scout',
     themeName: 'Space',
     year: 2020,
-    description: 'A six-wheeled rover with a folding antenna and a sample crane for exploring craters.',
+    description:
+      'A six-wheeled rover with a folding antenna and a sample crane for exploring craters.',
     hasInstructions: false,
     boxColours: [2, 7, 4, 20],
     pictureCount: 2,
@@ -340,7 +381,11 @@ export function bigSetDesigns(): PartDesign[] {
       out.push(
         variant === 0
           ? base
-          : { partNumber: `${base.partNumber}v${variant}`, name: `${base.name}, pattern ${variant}`, shape: base.shape },
+          : {
+              partNumber: `${base.partNumber}v${variant}`,
+              name: `${base.name}, pattern ${variant}`,
+              shape: base.shape,
+            },
       );
     }
   }

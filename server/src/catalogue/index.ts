@@ -93,11 +93,13 @@ function build(def: SetDef): CatalogueSet {
   const seen = new Set<string>();
   const lines = def.parts.map(([partNumber, colorId, quantity], i): CatalogueLine => {
     const key = `${partNumber}|${colorId}`;
-    if (seen.has(key)) throw new Error(`${def.number}: part ${partNumber} in colour ${colorId} listed twice`);
+    if (seen.has(key))
+      throw new Error(`${def.number}: part ${partNumber} in colour ${colorId} listed twice`);
     seen.add(key);
     const shape = designShape.get(partNumber);
     const cName = colourName.get(colorId);
-    if (!shape || !cName) throw new Error(`${def.number}: unknown part ${partNumber} or colour ${colorId}`);
+    if (!shape || !cName)
+      throw new Error(`${def.number}: unknown part ${partNumber} or colour ${colorId}`);
     return {
       lineId: i + 1,
       partNumber,
@@ -159,7 +161,11 @@ export function lookupCatalogueSet(typed: string): CatalogueSet | undefined {
 }
 
 /** The line of a set for a part number in a colour. */
-export function findLine(set: CatalogueSet, partNumber: string, colorId: number): CatalogueLine | undefined {
+export function findLine(
+  set: CatalogueSet,
+  partNumber: string,
+  colorId: number,
+): CatalogueLine | undefined {
   let index = lineIndex.get(set.number);
   if (!index) {
     index = new Map(set.lines.map((l) => [`${l.partNumber}|${l.colorId}`, l]));
@@ -178,7 +184,10 @@ export function cataloguePictures(): CataloguePicture[] {
   const out = new Map<string, CataloguePicture>();
   for (const def of defs) {
     for (let i = 0; i < def.pictureCount; i++) {
-      out.set(setPicturePath(def.number, i), { path: setPicturePath(def.number, i), render: () => renderSetPicture(def, i) });
+      out.set(setPicturePath(def.number, i), {
+        path: setPicturePath(def.number, i),
+        render: () => renderSetPicture(def, i),
+      });
     }
   }
   for (const set of sets) {
@@ -186,7 +195,10 @@ export function cataloguePictures(): CataloguePicture[] {
       if (!out.has(line.imagePath)) {
         const shape = designShape.get(line.partNumber)!;
         const colour = line.colorId;
-        out.set(line.imagePath, { path: line.imagePath, render: () => renderPartPicture(shape, colour) });
+        out.set(line.imagePath, {
+          path: line.imagePath,
+          render: () => renderPartPicture(shape, colour),
+        });
       }
     }
   }
@@ -196,4 +208,3 @@ export function cataloguePictures(): CataloguePicture[] {
   }
   return [...out.values()];
 }
-

@@ -64,7 +64,8 @@ export function renderSetPicture(set: SetDef, index: number): Buffer {
   const label = set.number;
   canvas.text(Math.floor((width - textWidth(label, scale)) / 2), 209, label, scale, [30, 36, 44]);
   if (index > 0) {
-    for (let dot = 0; dot <= index; dot++) canvas.fillCircle(300 - dot * 12, 219, 4, colourRgb(modelIds[0]!));
+    for (let dot = 0; dot <= index; dot++)
+      canvas.fillCircle(300 - dot * 12, 219, 4, colourRgb(modelIds[0]!));
   }
   return canvas.toPng();
 }

@@ -62,7 +62,8 @@ export class Canvas {
       if (glyph) {
         glyph.forEach((row, gy) => {
           for (let gx = 0; gx < 3; gx++) {
-            if (row[gx] === '#') this.fillRect(cx + gx * scale, y + gy * scale, scale, scale, colour);
+            if (row[gx] === '#')
+              this.fillRect(cx + gx * scale, y + gy * scale, scale, scale, colour);
           }
         });
       }
@@ -82,8 +83,7 @@ export function textWidth(text: string, scale: number): number {
 
 /** Lightens (amount > 0) or darkens (amount < 0) a colour. */
 export function shade(colour: Rgb, amount: number): Rgb {
-  const f = (c: number) =>
-    Math.round(amount >= 0 ? c + (255 - c) * amount : c * (1 + amount));
+  const f = (c: number) => Math.round(amount >= 0 ? c + (255 - c) * amount : c * (1 + amount));
   return [f(colour[0]), f(colour[1]), f(colour[2])];
 }
 
@@ -166,7 +166,9 @@ export function decodePng(png: Buffer): { width: number; height: number; rgb: Bu
     const length = png.readUInt32BE(offset);
     const type = png.toString('ascii', offset + 4, offset + 8);
     const data = png.subarray(offset + 8, offset + 8 + length);
-    if (crc32(png.subarray(offset + 4, offset + 8 + length)) !== png.readUInt32BE(offset + 8 + length)) {
+    if (
+      crc32(png.subarray(offset + 4, offset + 8 + length)) !== png.readUInt32BE(offset + 8 + length)
+    ) {
       throw new Error(`bad CRC in ${type} chunk`);
     }
     if (type === 'IHDR') {

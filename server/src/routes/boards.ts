@@ -32,7 +32,14 @@ import {
   unshareBoard,
   updateBoard,
 } from '../boards/service';
-import { boardRecord, getBoard, ownBoard, readableBoard, sharedWithIds, type BoardRow } from '../boards/store';
+import {
+  boardRecord,
+  getBoard,
+  ownBoard,
+  readableBoard,
+  sharedWithIds,
+  type BoardRow,
+} from '../boards/store';
 
 /** Contents asked for without paging parameters answer this many entries. */
 export const DEFAULT_CONTENTS_LIMIT = 50;
@@ -92,8 +99,8 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-list/:id',
     { ...auth, schema: { params: boardParams } },
     async (request) => {
-    const { board } = readableBoard(db, toId(request.params.id), request.userId);
-    return single(board, request.userId);
+      const { board } = readableBoard(db, toId(request.params.id), request.userId);
+      return single(board, request.userId);
     },
   );
 
@@ -101,8 +108,14 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-lists/:id',
     { ...auth, schema: { params: boardParams, querystring: searchQuery } },
     async (request) => {
-    const { board, access } = readableBoard(db, toId(request.params.id), request.userId);
-    return boardContents(db, board, access, parsePaging(request.query, DEFAULT_CONTENTS_LIMIT), parseSearch(request.query));
+      const { board, access } = readableBoard(db, toId(request.params.id), request.userId);
+      return boardContents(
+        db,
+        board,
+        access,
+        parsePaging(request.query, DEFAULT_CONTENTS_LIMIT),
+        parseSearch(request.query),
+      );
     },
   );
 
@@ -117,7 +130,8 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     const isPublic = parseFlag(fields.publicPrivate, 'publicPrivate');
     const editId = fields.id ? parseId(fields.id, 'bord id') : undefined;
     const parentId = fields.parentId ? parseId(fields.parentId, 'parent bord id') : null;
-    if (editId !== undefined && parentId !== null) throw badRequest('Give either id or parentId, not both');
+    if (editId !== undefined && parentId !== null)
+      throw badRequest('Give either id or parentId, not both');
 
     const editing = editId !== undefined ? ownBoard(db, editId, me, 'edit') : undefined;
     if (parentId !== null) ownBoard(db, parentId, me, 'add bords to');
@@ -126,7 +140,13 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     try {
       const board = editing
         ? updateBoard(app, editing, { ...text, isPublic }, stored?.path)
-        : createBoard(app, me, parentId, { ...text, isPublic: isPublic ?? false }, stored?.path ?? null);
+        : createBoard(
+            app,
+            me,
+            parentId,
+            { ...text, isPublic: isPublic ?? false },
+            stored?.path ?? null,
+          );
       reply.status(editing ? 200 : 201);
       return single(board, me);
     } catch (err) {
@@ -139,10 +159,10 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-list/delete/:id',
     { ...auth, schema: { params: boardParams } },
     async (request, reply) => {
-    const id = toId(request.params.id);
-    ownBoard(db, id, request.userId, 'delete');
-    deleteBoard(app, id);
-    return reply.status(204).send();
+      const id = toId(request.params.id);
+      ownBoard(db, id, request.userId, 'delete');
+      deleteBoard(app, id);
+      return reply.status(204).send();
     },
   );
 
@@ -150,10 +170,10 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-list/:id/move',
     { ...auth, schema: { params: boardParams, body: moveBody } },
     async (request) => {
-    const id = toId(request.params.id);
-    const board = ownBoard(db, id, request.userId, 'move');
-    moveBoard(db, board, toId(request.body.targetParentId));
-    return single(getBoard(db, id)!, request.userId);
+      const id = toId(request.params.id);
+      const board = ownBoard(db, id, request.userId, 'move');
+      moveBoard(db, board, toId(request.body.targetParentId));
+      return single(getBoard(db, id)!, request.userId);
     },
   );
 
@@ -162,12 +182,12 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
       `/api/set-list/:id/${action}/:user`,
       { ...auth, schema: { params: shareParams } },
       async (request) => {
-      const id = toId(request.params.id);
-      const userId = toId(request.params.user);
-      const board = ownBoard(db, id, request.userId, action);
-      if (action === 'share') shareBoard(db, board, userId);
-      else unshareBoard(db, board, userId);
-      return { sharedWith: sharedWithIds(db, id) };
+        const id = toId(request.params.id);
+        const userId = toId(request.params.user);
+        const board = ownBoard(db, id, request.userId, action);
+        if (action === 'share') shareBoard(db, board, userId);
+        else unshareBoard(db, board, userId);
+        return { sharedWith: sharedWithIds(db, id) };
       },
     );
   }

@@ -10,7 +10,8 @@ import { assetFile } from '../catalogue/files';
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const pictures = new Map<string, Buffer>();
-  for (const { path } of cataloguePictures()) pictures.set(path, readFileSync(assetFile(path, CATALOGUE_PREFIX)));
+  for (const { path } of cataloguePictures())
+    pictures.set(path, readFileSync(assetFile(path, CATALOGUE_PREFIX)));
 
   app.get(`${CATALOGUE_PREFIX}/*`, async (request, reply) => {
     const path = request.url.split('?')[0]!;

@@ -10,4 +10,9 @@ import { socialRoutes } from './social';
  * by buildServer after the account routes. Each is a plain Fastify plugin that
  * uses `app.db`, `app.settings`, `app.requireUser` and the helpers of the core.
  */
-export const routePlugins: FastifyPluginAsync[] = [boardRoutes, setRoutes, socialRoutes, catalogueRoutes];
+export const routePlugins: FastifyPluginAsync[] = [
+  boardRoutes,
+  setRoutes,
+  socialRoutes,
+  catalogueRoutes,
+];

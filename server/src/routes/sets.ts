@@ -152,19 +152,19 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/sets/create',
     { ...auth, schema: { body: newSetBody } },
     async (request, reply) => {
-    const body = request.body;
-    const typed = String(body.legoNmbr);
-    const copy = {
-      images: body.addLegoImages ?? false,
-      parts: body.addLegoParts ?? false,
-      minifigs: body.addLegoMinifigs ?? false,
-    };
-    const { board } = setsWritableBoard(db, toId(body.id), request.userId);
-    const set = lookupCatalogueSet(typed);
-    if (!set) throw notFound(`Set ${typed.trim().slice(0, 20)} was not found in the catalogue`);
-    const filed = addSetToBoard(app, board, set, copy, request.userId);
-    reply.status(201);
-    return setItem(db, filed);
+      const body = request.body;
+      const typed = String(body.legoNmbr);
+      const copy = {
+        images: body.addLegoImages ?? false,
+        parts: body.addLegoParts ?? false,
+        minifigs: body.addLegoMinifigs ?? false,
+      };
+      const { board } = setsWritableBoard(db, toId(body.id), request.userId);
+      const set = lookupCatalogueSet(typed);
+      if (!set) throw notFound(`Set ${typed.trim().slice(0, 20)} was not found in the catalogue`);
+      const filed = addSetToBoard(app, board, set, copy, request.userId);
+      reply.status(201);
+      return setItem(db, filed);
     },
   );
 
@@ -172,9 +172,9 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/set-lists/:board/sets/:set',
     { ...auth, schema: { params: boardSetParams } },
     async (request, reply) => {
-    const { filed } = boardAndSet(request.params, request.userId, false);
-    reply.type('application/json; charset=utf-8');
-    return setInfoJson(db, filed, request.userId, app.settings.publicBaseUrl);
+      const { filed } = boardAndSet(request.params, request.userId, false);
+      reply.type('application/json; charset=utf-8');
+      return setInfoJson(db, filed, request.userId, app.settings.publicBaseUrl);
     },
   );
 
@@ -182,9 +182,9 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/list/:board/set/:set',
     { ...auth, schema: { params: boardSetParams } },
     async (request, reply) => {
-    const { filed } = boardAndSet(request.params, request.userId, true);
-    removeSet(app, filed);
-    return reply.status(204).send();
+      const { filed } = boardAndSet(request.params, request.userId, true);
+      removeSet(app, filed);
+      return reply.status(204).send();
     },
   );
 
@@ -193,13 +193,18 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/set-list/:board/set/:set/move',
     { ...auth, schema: { params: boardSetParams, body: setMoveBody } },
     async (request) => {
-    const { filed } = boardAndSet(request.params, request.userId, true);
-    const target = ownBoard(db, toId(request.body.targetListId), request.userId, 'move sets into');
-    moveSet(db, filed, target);
-    return setItem(
-      db,
-      db.prepare('SELECT * FROM filed_sets WHERE id = ?').get(filed.id) as FiledSetRow,
-    );
+      const { filed } = boardAndSet(request.params, request.userId, true);
+      const target = ownBoard(
+        db,
+        toId(request.body.targetListId),
+        request.userId,
+        'move sets into',
+      );
+      moveSet(db, filed, target);
+      return setItem(
+        db,
+        db.prepare('SELECT * FROM filed_sets WHERE id = ?').get(filed.id) as FiledSetRow,
+      );
     },
   );
 
@@ -207,49 +212,49 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/set/part/defect/create',
     { ...auth, schema: { body: partStateBody } },
     async (request) => {
-    const me = request.userId;
-    const body = request.body;
-    const setNumber = body.setNumber;
-    const partNumber = body.partId;
-    const colorId = toId(body.colorId);
-    const state = {
-      missing: body.missingQuantity ?? 0,
-      damaged: body.damagedQuantity ?? 0,
-      discoloured: body.discolouredQuantity ?? 0,
-    };
-    let filed: FiledSetRow;
-    if (body.bordId !== undefined && body.bordId !== null) {
-      const boardId = toId(body.bordId);
-      setsWritableBoard(db, boardId, me);
-      filed = requireFiledSet(db, boardId, setNumber);
-    } else {
-      // Without a board: the one board holding this set whose sets the user may change.
-      const candidates = setsWritableBoardsHolding(db, me, setNumber);
-      if (candidates.length === 1) {
-        filed = findFiledSet(db, candidates[0]!, setNumber)!;
+      const me = request.userId;
+      const body = request.body;
+      const setNumber = body.setNumber;
+      const partNumber = body.partId;
+      const colorId = toId(body.colorId);
+      const state = {
+        missing: body.missingQuantity ?? 0,
+        damaged: body.damagedQuantity ?? 0,
+        discoloured: body.discolouredQuantity ?? 0,
+      };
+      let filed: FiledSetRow;
+      if (body.bordId !== undefined && body.bordId !== null) {
+        const boardId = toId(body.bordId);
+        setsWritableBoard(db, boardId, me);
+        filed = requireFiledSet(db, boardId, setNumber);
       } else {
-        // The set detail screen sends no board id when a line is saved unchanged. With the set
-        // in several of the user's bords that is a save of what one of them already holds:
-        // answer it as done and change nothing. Counts no bord holds need the board id.
-        const unchanged = candidates
-          .map((boardId) => findFiledSet(db, boardId, setNumber)!)
-          .map((candidate) => ({
-            candidate,
-            line: lineHolding(db, candidate, partNumber, colorId, state),
-          }))
-          .find(({ line }) => line !== undefined);
-        if (!unchanged) throw badRequest('bordId is required');
-        const set = catalogueOf(unchanged.candidate);
-        return partEntry(unchanged.line!, set, state, app.settings.publicBaseUrl);
+        // Without a board: the one board holding this set whose sets the user may change.
+        const candidates = setsWritableBoardsHolding(db, me, setNumber);
+        if (candidates.length === 1) {
+          filed = findFiledSet(db, candidates[0]!, setNumber)!;
+        } else {
+          // The set detail screen sends no board id when a line is saved unchanged. With the set
+          // in several of the user's bords that is a save of what one of them already holds:
+          // answer it as done and change nothing. Counts no bord holds need the board id.
+          const unchanged = candidates
+            .map((boardId) => findFiledSet(db, boardId, setNumber)!)
+            .map((candidate) => ({
+              candidate,
+              line: lineHolding(db, candidate, partNumber, colorId, state),
+            }))
+            .find(({ line }) => line !== undefined);
+          if (!unchanged) throw badRequest('bordId is required');
+          const set = catalogueOf(unchanged.candidate);
+          return partEntry(unchanged.line!, set, state, app.settings.publicBaseUrl);
+        }
       }
-    }
-    const { set, line } = savePartState(db, filed, partNumber, colorId, state);
-    return partEntry(
-      line,
-      set,
-      partStates(db, filed.id).get(line.lineId),
-      app.settings.publicBaseUrl,
-    );
+      const { set, line } = savePartState(db, filed, partNumber, colorId, state);
+      return partEntry(
+        line,
+        set,
+        partStates(db, filed.id).get(line.lineId),
+        app.settings.publicBaseUrl,
+      );
     },
   );
 
@@ -257,13 +262,13 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/sets/rate-set',
     { ...auth, schema: { body: ratingBody } },
     async (request) => {
-    const me = request.userId;
-    const { rating } = request.body;
-    const set = lookupCatalogueSet(String(request.body.setId));
-    if (!set) throw notFound(setNotFound.text);
-    if (setsWritableBoardsHolding(db, me, set.number).length === 0)
-      throw forbidden('Add this set to one of your bords to rate it');
-    return { rating: rateSet(db, me, set.number, rating), personalRating: rating };
+      const me = request.userId;
+      const { rating } = request.body;
+      const set = lookupCatalogueSet(String(request.body.setId));
+      if (!set) throw notFound(setNotFound.text);
+      if (setsWritableBoardsHolding(db, me, set.number).length === 0)
+        throw forbidden('Add this set to one of your bords to rate it');
+      return { rating: rateSet(db, me, set.number, rating), personalRating: rating };
     },
   );
 
@@ -285,22 +290,22 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-images/delete/:image',
     { ...photoRoute, schema: { params: photoParams } },
     async (request, reply) => {
-    const id = toId(request.params.image);
-    const photo = db
-      .prepare(
-        'SELECT p.id, p.path, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?',
-      )
-      .get(id) as { id: number; path: string; board_id: number } | undefined;
-    if (!photo) throw notFound('Photo not found');
-    try {
-      setsWritableBoard(db, photo.board_id, request.userId);
-    } catch (err) {
-      // A photo of a board the user cannot see does not exist for them.
-      if ((err as { statusCode?: number }).statusCode === 404) throw notFound('Photo not found');
-      throw err;
-    }
-    deletePhoto(app, photo);
-    return reply.status(204).send();
+      const id = toId(request.params.image);
+      const photo = db
+        .prepare(
+          'SELECT p.id, p.path, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?',
+        )
+        .get(id) as { id: number; path: string; board_id: number } | undefined;
+      if (!photo) throw notFound('Photo not found');
+      try {
+        setsWritableBoard(db, photo.board_id, request.userId);
+      } catch (err) {
+        // A photo of a board the user cannot see does not exist for them.
+        if ((err as { statusCode?: number }).statusCode === 404) throw notFound('Photo not found');
+        throw err;
+      }
+      deletePhoto(app, photo);
+      return reply.status(204).send();
     },
   );
 };

@@ -80,21 +80,28 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     '/api/public/user/:user/bords',
     { ...auth, schema: { params: userParams, querystring: pagingQuery } },
     async (request) => {
-    const user = activeUser(db, toId(request.params.user));
-    return publicBoards(db, request.userId, parsePaging(request.query, 10), '', user.id);
+      const user = activeUser(db, toId(request.params.user));
+      return publicBoards(db, request.userId, parsePaging(request.query, 10), '', user.id);
     },
   );
 
-  app.get<{ Params: UserParams }>('/api/friends/status/:user', onUser, async (request): Promise<FriendshipStatus> => {
-    const me = request.userId;
-    const other = activeUser(db, toId(request.params.user));
-    // No status with oneself: the profile screen then shows no friendship button.
-    if (other.id === me) throw badRequest('This is your own profile');
-    const f = friendshipBetween(db, me, other.id);
-    if (!f) return { status: 'none', friendshipId: null };
-    if (f.status === 'accepted') return { status: 'accepted', friendshipId: f.id };
-    return { status: f.requester_id === me ? 'pending_sent' : 'pending_received', friendshipId: f.id };
-  });
+  app.get<{ Params: UserParams }>(
+    '/api/friends/status/:user',
+    onUser,
+    async (request): Promise<FriendshipStatus> => {
+      const me = request.userId;
+      const other = activeUser(db, toId(request.params.user));
+      // No status with oneself: the profile screen then shows no friendship button.
+      if (other.id === me) throw badRequest('This is your own profile');
+      const f = friendshipBetween(db, me, other.id);
+      if (!f) return { status: 'none', friendshipId: null };
+      if (f.status === 'accepted') return { status: 'accepted', friendshipId: f.id };
+      return {
+        status: f.requester_id === me ? 'pending_sent' : 'pending_received',
+        friendshipId: f.id,
+      };
+    },
+  );
 
   app.post<{ Params: UserParams }>('/api/friends/request/:user', onUser, async (request, reply) => {
     const me = request.userId;
@@ -103,11 +110,15 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     const requestId = db.transaction(() => {
       const existing = friendshipBetween(db, me, other.id);
       if (existing?.status === 'accepted') throw conflict('You are already friends');
-      if (existing && existing.requester_id === me) throw conflict('You have already sent this user a friend request');
-      if (existing) throw conflict('This user has already sent you a friend request; accept it instead');
+      if (existing && existing.requester_id === me)
+        throw conflict('You have already sent this user a friend request');
+      if (existing)
+        throw conflict('This user has already sent you a friend request; accept it instead');
       return Number(
         db
-          .prepare("INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', ?)")
+          .prepare(
+            "INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', ?)",
+          )
           .run(me, other.id, Date.now()).lastInsertRowid,
       );
     })();
@@ -121,36 +132,45 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     return { requestId, status: 'pending_sent' };
   });
 
-  app.post<{ Params: FriendshipParams }>('/api/friends/accept/:friendship', onFriendship, async (request) => {
-    const me = request.userId;
-    const f = getFriendship(db, toId(request.params.friendship));
-    if (!f || (f.requester_id !== me && f.addressee_id !== me)) throw notFound('Friend request not found');
-    if (f.status === 'accepted') throw conflict('You are already friends');
-    if (f.addressee_id !== me) throw forbidden('Only the receiver can accept a friend request');
-    db.prepare("UPDATE friendships SET status = 'accepted', accepted_at = ? WHERE id = ? AND status = 'pending'").run(
-      Date.now(),
-      f.id,
-    );
-    const accepter = getUser(db, me)!;
-    const name = displayName(accepter.user_name, accepter.first_name, accepter.last_name);
-    notifyUser(app, f.requester_id, 'friendAccepted', {
-      subject: `${name} accepted your friend request`,
-      body: `${name} and you are now friends on Stapelo.`,
-    });
-    return { friendshipId: f.id, status: 'accepted' };
-  });
+  app.post<{ Params: FriendshipParams }>(
+    '/api/friends/accept/:friendship',
+    onFriendship,
+    async (request) => {
+      const me = request.userId;
+      const f = getFriendship(db, toId(request.params.friendship));
+      if (!f || (f.requester_id !== me && f.addressee_id !== me))
+        throw notFound('Friend request not found');
+      if (f.status === 'accepted') throw conflict('You are already friends');
+      if (f.addressee_id !== me) throw forbidden('Only the receiver can accept a friend request');
+      db.prepare(
+        "UPDATE friendships SET status = 'accepted', accepted_at = ? WHERE id = ? AND status = 'pending'",
+      ).run(Date.now(), f.id);
+      const accepter = getUser(db, me)!;
+      const name = displayName(accepter.user_name, accepter.first_name, accepter.last_name);
+      notifyUser(app, f.requester_id, 'friendAccepted', {
+        subject: `${name} accepted your friend request`,
+        body: `${name} and you are now friends on Stapelo.`,
+      });
+      return { friendshipId: f.id, status: 'accepted' };
+    },
+  );
 
   // Declines or cancels a request, or ends a friendship; ending one withdraws the shares between the two.
-  app.delete<{ Params: FriendshipParams }>('/api/friends/:friendship', onFriendship, async (request, reply) => {
-    const me = request.userId;
-    const f = getFriendship(db, toId(request.params.friendship));
-    if (!f || (f.requester_id !== me && f.addressee_id !== me)) throw notFound('Friendship not found');
-    db.transaction(() => {
-      db.prepare('DELETE FROM friendships WHERE id = ?').run(f.id);
-      withdrawSharesBetween(db, f.requester_id, f.addressee_id);
-    })();
-    return reply.status(204).send();
-  });
+  app.delete<{ Params: FriendshipParams }>(
+    '/api/friends/:friendship',
+    onFriendship,
+    async (request, reply) => {
+      const me = request.userId;
+      const f = getFriendship(db, toId(request.params.friendship));
+      if (!f || (f.requester_id !== me && f.addressee_id !== me))
+        throw notFound('Friendship not found');
+      db.transaction(() => {
+        db.prepare('DELETE FROM friendships WHERE id = ?').run(f.id);
+        withdrawSharesBetween(db, f.requester_id, f.addressee_id);
+      })();
+      return reply.status(204).send();
+    },
+  );
 
   app.get('/api/friends', auth, async (request) => {
     const me = request.userId;
@@ -169,7 +189,11 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
           .all({ me, status }) as FriendRow[]
       ).map(friendEntry);
     return {
-      friends: rows('accepted', false, 'u.first_name COLLATE NOCASE, u.last_name COLLATE NOCASE, u.user_name COLLATE NOCASE, u.id'),
+      friends: rows(
+        'accepted',
+        false,
+        'u.first_name COLLATE NOCASE, u.last_name COLLATE NOCASE, u.user_name COLLATE NOCASE, u.id',
+      ),
       pendingRequests: rows('pending', true, 'f.created_at DESC, f.id DESC'),
     };
   });

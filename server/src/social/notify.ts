@@ -23,10 +23,16 @@ export function notifyUser(
     sendMail(db, { to: user.email, subject: message.subject, body: message.body });
   }
   if (wantsNotification(db, userId, `${kind}Push`)) {
-    const { devices } = db.prepare('SELECT count(*) AS devices FROM push_tokens WHERE user_id = ?').get(userId) as {
+    const { devices } = db
+      .prepare('SELECT count(*) AS devices FROM push_tokens WHERE user_id = ?')
+      .get(userId) as {
       devices: number;
     };
-    if (devices > 0) app.log.info({ userId, kind, devices, title: message.subject }, 'push notification (logged, not sent)');
+    if (devices > 0)
+      app.log.info(
+        { userId, kind, devices, title: message.subject },
+        'push notification (logged, not sent)',
+      );
   }
 }
 
