@@ -10,6 +10,8 @@ const WEBSITE_NAME = process.env.EXPO_PUBLIC_WEBSITE_NAME || 'stapelo.app';
 const config: ExpoConfig = {
   name: 'Stapelo',
   slug: 'stapelo',
+  // Deep links: stapelo://board/12 opens board 12 (src/app/navigation/linking.ts).
+  scheme: 'stapelo',
   version: '2.0.0',
   orientation: 'portrait',
   icon: './src/assets/images/icon.png',

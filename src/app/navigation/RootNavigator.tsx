@@ -1,10 +1,21 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo } from 'react';
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type EventArg,
+  type InitialState,
+  type NavigationAction,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { memo, useState } from 'react';
 
 import { AppTabs } from './AppTabs';
+import { createLinking } from './linking';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
 import { NO_BACK_CONTROL, useStackScreenOptions } from './screenOptions';
+import { createStartupLink } from './startupLink';
 import { SplashScreen } from '../SplashScreen';
 import ActivateAccountScreen from '@/screens/account/ActivateAccountScreen';
 import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
@@ -19,21 +30,64 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /**
+ * Whatever the address says, the app starts on the splash: the start-up
+ * check decides between Login and the linked screen.
+ */
+const START_STATE: InitialState = { routes: [{ name: 'Splash' }] };
+
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+function focusedRootRoute(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index]?.name;
+}
+
+/**
+ * Login reached by a logout lies above the tabs. Going back there (a
+ * browser's Back button) would show the signed-out user's screens, so it is
+ * refused; over the splash, going back runs the start-up check again.
+ */
+function keepLoginAboveTabs({
+  navigation,
+}: {
+  navigation: NativeStackNavigationProp<RootStackParamList, 'Login'>;
+}) {
+  return {
+    beforeRemove: (event: EventArg<'beforeRemove', true, { action: NavigationAction }>) => {
+      if (!BACK_ACTIONS.has(event.data.action.type)) return;
+      const { routes, index } = navigation.getState();
+      if (routes[index - 1]?.name === 'MainTabs') event.preventDefault();
+    },
+  };
+}
+
+/**
  * The navigation container with the root stack. Memoised on its two stable
  * callbacks, so the busy flag and the error text never rebuild the tree;
- * only a palette change re-draws it.
+ * only a palette change re-draws it. Every route has a path (see linking.ts).
  */
 export const RootNavigator = memo(function RootNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   const { setGlobalError } = globals;
+  const [startupLink] = useState(createStartupLink);
+  const [linking] = useState(() =>
+    createLinking({ currentRootRoute: focusedRootRoute, holdForStartup: startupLink.hold }),
+  );
   return (
-    <NavigationContainer ref={navigationRef} onStateChange={() => setGlobalError(null)}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      initialState={START_STATE}
+      onStateChange={() => setGlobalError(null)}
+    >
       <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
         <Stack.Screen name="Splash" options={{ headerShown: false }}>
-          {(props) => <SplashScreen {...props} {...globals} />}
+          {(props) => <SplashScreen {...props} {...globals} startupLink={startupLink} />}
         </Stack.Screen>
         <Stack.Screen
           name="Login"
+          listeners={keepLoginAboveTabs}
           options={{
             headerStyle: { backgroundColor: '#fe0000' },
             // Login lies above the splash or the tabs it was reached from; going

@@ -46,7 +46,8 @@ export type ProfileStackParamList = {
   ChangePassword: undefined;
   ProfileConfig: undefined;
   ProfilePicture: { returnTo?: keyof ProfileStackParamList; data?: UserProfile };
-  ProfileEdit: { data: UserProfile; imageAction?: ImageAction };
+  /** Opened by its address the form has no profile yet and loads the own one. */
+  ProfileEdit: { data?: UserProfile; imageAction?: ImageAction };
 };
 
 export type FriendsStackParamList = {

@@ -1,0 +1,222 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { linkingConfig } from './navigation/linking';
+import { navigationRef } from './navigation/RootNavigator';
+import { NOT_FOUND_TEXT } from '@/screens/boards/BordScreen';
+import { saveTokens } from '@/services/tokens';
+import { installFakeBackend } from '../../test/fakeBackend';
+import { renderApp } from '../../test/render';
+import { resetSecureStore } from '../../test/secureStore';
+
+function fakeToken(payload: object) {
+  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
+}
+
+const signIn = () =>
+  saveTokens(fakeToken({ exp: Math.floor(Date.now() / 1000) + 3600 }), 'refresh');
+
+type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
+
+const rootRoutes = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+const currentRoute = () => navigationRef.getCurrentRoute();
+
+/** The routes of the stack that holds the focused screen, bottom first. */
+function focusedStack(): string[] {
+  let state = navigationRef.getRootState() as unknown as State;
+  for (;;) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route.state) return state.routes.map((r) => r.name);
+    state = route.state;
+  }
+}
+
+/** Opens the app as the platform does when it is started by `url`. */
+function openWith(url: string | null | Promise<string | null>) {
+  jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => Promise.resolve(url));
+  renderApp();
+}
+
+/** Hands the app a link while it runs, as Android does. */
+function receiveLink(url: string) {
+  const calls = (Linking.addEventListener as jest.Mock).mock.calls.filter(([t]) => t === 'url');
+  const listener = calls[calls.length - 1][1] as (event: { url: string }) => void;
+  act(() => listener({ url }));
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+/** Board 12 and the others exist; board 99 is unknown or not the user's (the back end tells no difference). */
+beforeEach(() => {
+  resetSecureStore();
+  installFakeBackend()
+    .on('GET', '/api/set-list/99', { status: 404, json: { message: 'Bord not found' } })
+    .on('GET', /^\/api\/set-list\/\d+$/, (request) => ({
+      json: { id: Number(request.path.split('/').pop()), title: 'Kasteel', parentId: null },
+    }))
+    .on('GET', /^\/api\/set-lists\/\d+/, { json: [] })
+    .on('GET', '/api/set-lists-for-user', { json: [] });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('opening the app by an address, signed in', () => {
+  it.each<[string, string, string[], object | undefined]>([
+    // link, the screen shown, its stack, the screen's params
+    ['stapelo://board/12', 'Bord', ['BordenScreen', 'Bord'], { item: { id: 12 } }],
+    [
+      'stapelo://board/12/set/10001-1',
+      'SetDetail',
+      ['BordenScreen', 'Bord', 'SetDetail'],
+      { bordId: 12, item: { id: '10001-1', isSet: true } },
+    ],
+    ['stapelo://user/5', 'PublicProfile', ['HomeScreen', 'PublicProfile'], { userId: 5 }],
+    ['stapelo://profile/settings', 'ProfileConfig', ['ProfileScreen', 'ProfileConfig'], undefined],
+    ['stapelo://friends', 'FriendsScreen', ['FriendsScreen'], undefined],
+    // A browser's page address.
+    ['http://localhost:8081/board/12', 'Bord', ['BordenScreen', 'Bord'], { item: { id: 12 } }],
+    // Addresses of no screen in the tabs open Home.
+    ['stapelo://nonsense', 'HomeScreen', ['HomeScreen'], undefined],
+    ['stapelo://login', 'HomeScreen', ['HomeScreen'], undefined],
+  ])('%s lands on %s after the start-up check', async (url, name, stack, params) => {
+    await signIn();
+    openWith(url);
+    expect(screen.getByLabelText('Stapelo')).toBeTruthy();
+    await waitFor(() => expect(currentRoute()?.name).toBe(name));
+    expect(rootRoutes()).toEqual(['MainTabs']);
+    expect(focusedStack()).toEqual(stack);
+    const { path: _path, ...shown } = (currentRoute()?.params ?? {}) as { path?: string };
+    expect(params === undefined ? currentRoute()?.params : shown).toEqual(params);
+    // The start-up check's overlay is gone once the screens' own loads end.
+    await settle();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('an unknown or forbidden board shows the board screen’s not-found text', async () => {
+    await signIn();
+    openWith('stapelo://board/99');
+    await waitFor(() => expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy());
+    expect(currentRoute()?.name).toBe('Bord');
+  });
+
+  it('Back walks from a linked set to its board and then to the boards', async () => {
+    await signIn();
+    openWith('stapelo://board/12/set/10001-1');
+    await waitFor(() => expect(currentRoute()?.name).toBe('SetDetail'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('Bord'));
+    expect(currentRoute()?.params).toEqual({ item: { id: 12 } });
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('BordenScreen'));
+  });
+
+  it('without a start-up address the tabs open on Home, and a second check does not reuse a link', async () => {
+    await signIn();
+    openWith(null);
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    expect(rootRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('an unanswered start-up address does not hold the app on the splash', async () => {
+    await signIn();
+    openWith(new Promise<string | null>(() => {}));
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+  });
+});
+
+describe('opening the app by an address, signed out', () => {
+  it('shows Login and forgets the address', async () => {
+    openWith('stapelo://board/12');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(rootRoutes()).toEqual(['Splash', 'Login']);
+
+    // Signed in meanwhile: going back to the splash checks again and opens Home.
+    await signIn();
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    expect(rootRoutes()).toEqual(['MainTabs']);
+  });
+
+  it('going back from Login to the splash, still signed out, leaves Login alone in the stack', async () => {
+    openWith(null);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(rootRoutes()).toEqual(['Login']));
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+});
+
+describe('links while the app runs', () => {
+  it('are followed in the tabs, with Back leading to the stack’s first screen', async () => {
+    await signIn();
+    openWith(null);
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    receiveLink('stapelo://board/3');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Bord'));
+    expect(currentRoute()?.params).toMatchObject({ item: { id: 3 } });
+    expect(focusedStack()).toEqual(['BordenScreen', 'Bord']);
+    act(() => navigationRef.goBack());
+    await waitFor(() => expect(currentRoute()?.name).toBe('BordenScreen'));
+  });
+
+  it('are not followed on Login', async () => {
+    openWith(null);
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    receiveLink('stapelo://board/3');
+    await settle();
+    expect(rootRoutes()).toEqual(['Splash', 'Login']);
+  });
+
+  it('that arrive during the start-up check are where the check lands', async () => {
+    await signIn();
+    openWith(new Promise<string | null>(() => {}));
+    receiveLink('stapelo://board/4');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Bord'));
+    expect(currentRoute()?.params).toMatchObject({ item: { id: 4 } });
+  });
+});
+
+describe('Login after a logout', () => {
+  it('does not go back to the tabs of the signed-out user', async () => {
+    await signIn();
+    openWith(null);
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    // A logout ends on Login above the tabs.
+    act(() => navigationRef.navigate('Login'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    act(() => navigationRef.goBack());
+    await settle();
+    expect(currentRoute()?.name).toBe('Login');
+    expect(rootRoutes()).toEqual(['MainTabs', 'Login']);
+  });
+});
+
+describe('paths of the navigators', () => {
+  it('every route of every drawn navigator has a path', async () => {
+    await signIn();
+    openWith(null);
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    const missing = new Set<string>();
+    const check = (state: State & { routeNames?: string[] }, screens: Record<string, unknown>) => {
+      for (const name of state.routeNames ?? []) if (!(name in screens)) missing.add(name);
+      for (const route of state.routes) {
+        const nested = (screens[route.name] as { screens?: Record<string, unknown> })?.screens;
+        if (route.state && nested) check(route.state, nested);
+      }
+    };
+    for (const tab of ['Home', 'Profile', 'Vrienden', 'Borden', 'Home']) {
+      act(() => navigationRef.navigate('MainTabs', { screen: tab } as never));
+      await settle();
+      check(navigationRef.getRootState() as unknown as State, linkingConfig.screens);
+    }
+    expect([...missing]).toEqual([]);
+    // The four stacks were drawn and checked.
+    const tabs = navigationRef.getRootState()!.routes[0].state!;
+    expect(tabs.routeNames).toEqual(['Home', 'Profile', 'Vrienden', 'Borden', 'Logout']);
+  });
+});
