@@ -54,7 +54,15 @@ beforeEach(() => {
   setGlobalLoading = jest.fn();
 });
 
-afterEach(() => jest.restoreAllMocks());
+// The list draws further rows in batches on a timer; with the clock in the
+// test's hands no batch lands outside act.
+beforeEach(() => jest.useFakeTimers());
+
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 async function settle() {
   await act(async () => {});

@@ -12,14 +12,10 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal, type AddModalData, type AddModalMode } from '@/components/AddModal';
 import { BoardImage } from '@/components/BoardImage';
-import { BoardListView } from '@/components/boardList/BoardListView';
+import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
 import { boardItemKey } from '@/components/boardList/keys';
-import { SearchField } from '@/components/boardList/SearchField';
-import { useTextScale } from '@/components/boardList/textScale';
+import { ToolButton } from '@/components/boardList/ToolButton';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { ViewSwitch } from '@/components/boardList/ViewSwitch';
-import { INITIAL_VIEW_MODE, type ViewMode } from '@/components/boardList/viewModes';
-import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
@@ -80,14 +76,6 @@ const useBordStyles = makeStyles((colors) => ({
     fontSize: fontSize.md,
     marginTop: spacing.sm,
   },
-  toolRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  search: { flex: 1 },
   notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
 }));
 
@@ -173,7 +161,6 @@ function BoardView({
   const { colors } = useTheme();
   const [board, setBoard] = useState<ShownBoard>(initial);
   const boardId: Id = board.id;
-  const [mode, setMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
   const [form, setForm] = useState<FormState>({ open: false, mode: 'add', data: null });
   const [moveOpen, setMoveOpen] = useState(false);
@@ -215,7 +202,6 @@ function BoardView({
     if (loadOnMount) reload();
   }, [loadOnMount, reload]);
 
-  const scale = useTextScale(mode);
   const openEntry = useCallback(
     (entry: BoardItem) => {
       if (entry.isSet) navigation.navigate('SetDetail', { item: entry, bordId: boardId });
@@ -223,11 +209,11 @@ function BoardView({
     },
     [navigation, boardId],
   );
-  const renderEntry = useCallback(
-    (entry: BoardItem) => (
-      <ContentEntry item={entry} mode={mode} scale={scale} onOpen={openEntry} />
+  const renderItem = useCallback(
+    (entry: BoardItem, view: EntryView) => (
+      <ContentEntry item={entry} view={view} onOpen={openEntry} />
     ),
-    [mode, scale, openEntry],
+    [openEntry],
   );
 
   const openForm = useCallback(
@@ -307,19 +293,17 @@ function BoardView({
   }, [board, boardId, movable, navigation, openForm, setGlobalError, setGlobalLoading]);
 
   const actionButton = (action: Action) => (
-    <Button
+    <ToolButton
       key={action.key}
-      variant="icon"
+      color={colors[action.color]}
       accessibilityLabel={action.label}
       onPress={action.onPress}
-      style={[styles.boardActionButton, { borderColor: colors[action.color] }]}
       icon={<MaterialIcons name={action.icon} size={22} color={colors[action.color]} />}
     />
   );
 
-  return (
-    <ScreenFrame>
-      <ErrorBanner />
+  const header = (
+    <>
       <View style={own.actionRow}>
         <View style={own.actionGroup}>{actions.left.map(actionButton)}</View>
         <View style={own.actionGroup}>{actions.right.map(actionButton)}</View>
@@ -330,23 +314,19 @@ function BoardView({
         {board.description ? <Text style={own.description}>{board.description}</Text> : null}
       </View>
       <View style={styles.divider} />
-      <View style={own.toolRow}>
-        <ViewSwitch mode={mode} onChange={setMode} />
-        <SearchField
-          value={list.searchText}
-          onChangeText={list.changeSearchText}
-          onClear={list.clearSearch}
-          style={own.search}
-        />
-      </View>
-      <BoardListView
-        mode={mode}
-        items={list.items}
-        keyOf={boardItemKey}
-        renderEntry={renderEntry}
-        loadingMore={list.loadingMore}
-        onEndReached={list.loadNextPage}
+    </>
+  );
+
+  return (
+    <ScreenFrame>
+      <ErrorBanner />
+      <BoardListPanel
+        list={list}
+        keyExtractor={boardItemKey}
+        renderItem={renderItem}
         emptyText={firstLoadDone ? EMPTY_TEXT : null}
+        header={header}
+        layout="inline"
         testID="bord-contents"
       />
       <AddModal

@@ -1,12 +1,13 @@
-import { memo, useState } from 'react';
-import { Image, Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Image, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { BoardImage } from '@/components/BoardImage';
-import type { ViewMode } from '@/components/boardList/viewModes';
+import { BoardEntry } from '@/components/boardList/BoardEntry';
+import type { EntryView } from '@/components/boardList/BoardListPanel';
 import { TypeBadge } from '@/components/TypeBadge';
 import { API_BASE_URL } from '@/services/config';
-import { makeStyles, useStyles } from '@/theme/styles';
-import { fontSize, radius, spacing } from '@/theme/tokens';
+import { makeStyles } from '@/theme/styles';
+import { radius, spacing } from '@/theme/tokens';
 import type { BoardItem } from '@/types/records';
 
 /** A set reads its number, one blank and its name; a child board its title. */
@@ -17,97 +18,69 @@ export function contentTitle(item: Pick<BoardItem, 'id' | 'isSet' | 'title'>): s
 const THUMB = 80;
 
 const useEntryStyles = makeStyles((colors) => ({
-  /** Keeps every row's text in line, also beside a board that draws no picture. */
+  /** A row keeps its thumbnail's place, also for a board that draws no picture. */
   thumbSlot: { width: THUMB, height: THUMB, borderRadius: radius.md, overflow: 'hidden' },
-  thumb: { width: THUMB, height: THUMB },
   blankThumb: { width: THUMB, height: THUMB, backgroundColor: colors.border },
-  rowTitle: {
-    flex: 1,
-    marginLeft: spacing.md,
-    color: colors.text,
-    fontSize: fontSize.lg,
-    fontWeight: 'bold',
-  },
-  cardBody: { padding: spacing.md - 2, alignItems: 'center' },
-  /** Without a picture on top, the title keeps clear of the badge in the corner. */
-  cardBodyBare: { paddingTop: spacing.xxl },
-  cardTitle: { color: colors.text, fontWeight: 'bold', textAlign: 'center' },
+  /**
+   * A card without a picture keeps room for the badge in its corner, so the
+   * title does not run under it.
+   */
+  badgeRoom: { minHeight: spacing.xl + spacing.xs },
 }));
 
 export interface ContentEntryProps {
   item: BoardItem;
-  mode: ViewMode;
-  scale: (size: number) => number;
+  view: EntryView;
   onOpen: (item: BoardItem) => void;
 }
 
-/** One entry of a board's contents, a set or a child board, as a row ("list") or a card. */
-export const ContentEntry = memo(function ContentEntry({
-  item,
-  mode,
-  scale,
-  onOpen,
-}: ContentEntryProps) {
-  const styles = useStyles();
+/**
+ * One entry of a board's contents, a set or a child board, as a row ("list")
+ * or a card, with the badge that tells the two apart. A set shows its own
+ * picture, a child board its `BoardImage`.
+ */
+export const ContentEntry = memo(function ContentEntry({ item, view, onOpen }: ContentEntryProps) {
   const own = useEntryStyles();
-  const title = contentTitle(item);
+  const list = view.mode === 'list';
   const setPicture = item.isSet && item.filePath ? `${API_BASE_URL}${item.filePath}` : null;
-  const [boardPictureEmpty, setBoardPictureEmpty] = useState(false);
-  const onBoardPictureLayout = (event: LayoutChangeEvent) =>
-    setBoardPictureEmpty(event.nativeEvent.layout.height === 0);
 
-  if (mode === 'list') {
-    return (
-      <Pressable style={styles.listRow} onPress={() => onOpen(item)} accessibilityRole="button">
-        <View style={own.thumbSlot}>
-          {!item.isSet ? (
-            <BoardImage bord={item} style={own.thumb} />
-          ) : setPicture ? (
-            <Image
-              testID="set-picture"
-              source={{ uri: setPicture }}
-              style={own.thumb}
-              resizeMode="cover"
-            />
-          ) : (
-            <View style={own.blankThumb} testID="blank-thumb" />
-          )}
-        </View>
-        <TypeBadge isSet={item.isSet} />
-        <Text style={own.rowTitle} numberOfLines={1}>
-          {title}
-        </Text>
-      </Pressable>
-    );
-  }
-
-  const picture = !item.isSet ? (
-    // A board without a picture of its own or of its sets draws nothing; the
-    // box then has no height, and the title moves clear of the badge.
-    <View onLayout={onBoardPictureLayout}>
-      <BoardImage bord={item} style={styles.modelListImage} />
-    </View>
-  ) : setPicture ? (
-    <Image
-      testID="set-picture"
-      source={{ uri: setPicture }}
-      style={styles.modelListImage}
-      resizeMode="cover"
-    />
-  ) : null;
-  const bare = picture === null || (!item.isSet && boardPictureEmpty);
+  const picture = useCallback(
+    (style: StyleProp<ImageStyle>) => {
+      if (!item.isSet) {
+        // A board without a picture of its own or of its sets draws nothing.
+        return (
+          <View style={list ? own.thumbSlot : own.badgeRoom}>
+            <BoardImage bord={item} style={style} />
+          </View>
+        );
+      }
+      if (setPicture) {
+        return (
+          <Image
+            testID="set-picture"
+            source={{ uri: setPicture }}
+            style={style}
+            resizeMode="cover"
+          />
+        );
+      }
+      // A set without a picture: a blank square in a row, no picture on a card.
+      return list ? (
+        <View style={[own.thumbSlot, own.blankThumb]} testID="blank-thumb" />
+      ) : (
+        <View style={own.badgeRoom} />
+      );
+    },
+    [item, list, setPicture, own],
+  );
 
   return (
-    <Pressable
-      style={mode === 'grid' ? styles.homeCardGrid : styles.card}
+    <BoardEntry
+      view={view}
+      picture={picture}
+      title={contentTitle(item)}
+      badge={<TypeBadge isSet={item.isSet} />}
       onPress={() => onOpen(item)}
-      accessibilityRole="button"
-    >
-      {picture}
-      <TypeBadge isSet={item.isSet} />
-      <View style={[own.cardBody, bare && own.cardBodyBare]}>
-        <Text style={[own.cardTitle, { fontSize: scale(16) }]}>{title}</Text>
-      </View>
-    </Pressable>
+    />
   );
 });
