@@ -9,13 +9,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useMosaicCache, type MosaicSource } from './boardList/mosaicCache';
 import { API_BASE_URL } from '@/services/config';
 import { pathSegment } from '@/services/http';
 import { getToken } from '@/services/tokens';
 import { useStyles, type Styles } from '@/theme/styles';
-import type { BoardItem, Id } from '@/types/records';
+import type { Id } from '@/types/records';
 
-type PictureSource = Pick<BoardItem, 'isSet' | 'filePath'>;
+type PictureSource = MosaicSource;
 
 export interface BoardImageProps {
   /** The board: its own picture (`filePath`) or, without one, its `id` to load the contents. */
@@ -29,10 +30,10 @@ export interface BoardImageProps {
 
 /**
  * Loads a board's contents for its mosaic. Goes straight to the network with
- * the stored bearer token, without renewal or retry; any failure gives an
- * empty list.
+ * the stored bearer token, without renewal or retry. A failure gives null
+ * (drawn as an empty list); a success that is not a list gives an empty list.
  */
-async function loadContents(boardId: Id): Promise<PictureSource[]> {
+async function loadContents(boardId: Id): Promise<readonly PictureSource[] | null> {
   try {
     const token = await getToken();
     const headers: Record<string, string> = { Accept: 'application/json' };
@@ -40,11 +41,11 @@ async function loadContents(boardId: Id): Promise<PictureSource[]> {
     const response = await fetch(`${API_BASE_URL}/api/set-lists/${pathSegment(boardId)}`, {
       headers,
     });
-    if (!response.ok) return [];
+    if (!response.ok) return null;
     const body: unknown = await response.json();
     return Array.isArray(body) ? (body as PictureSource[]) : [];
   } catch {
-    return [];
+    return null;
   }
 }
 
@@ -75,38 +76,48 @@ function dividers(styles: Styles, count: number): StyleProp<ViewStyle>[] {
  * A board's picture: its own picture when it has one, else a mosaic of up to
  * four pictures of the sets inside it (two side by side; two above and one
  * centred below at half width; two rows of two). Draws nothing when there is
- * no picture to show.
+ * no picture to show. Inside a board list (`MosaicCacheScope`) the contents
+ * are asked for once per board until the list reloads.
  */
 export function BoardImage({ bord, items, style, resizeMode = 'cover' }: BoardImageProps) {
   const styles = useStyles();
   const ownPath = bord.filePath || null;
   const passed = items !== undefined && items !== null;
-  const [loaded, setLoaded] = useState<{ boardId: Id; items: PictureSource[] } | null>(null);
+  const cache = useMosaicCache();
+  const [loaded, setLoaded] = useState<{ boardId: Id; items: readonly PictureSource[] } | null>(
+    null,
+  );
+  // Drawn again inside its list (another layout), the board has its answer at once.
+  const held = ownPath || passed ? undefined : cache?.peek(bord.id);
 
   useEffect(() => {
     if (ownPath || passed) return;
+    const boardId = bord.id;
+    if (cache?.peek(boardId)) return;
     // An answer that comes back after the element left the screen, or after
     // its inputs changed, is dropped.
     let current = true;
-    void loadContents(bord.id).then((contents) => {
-      if (current) setLoaded({ boardId: bord.id, items: contents });
+    const load = () => loadContents(boardId);
+    const request = cache
+      ? cache.contents(boardId, load)
+      : load().then((contents) => contents ?? []);
+    void request.then((contents) => {
+      if (current) setLoaded({ boardId, items: contents });
     });
     return () => {
       current = false;
     };
-  }, [bord, ownPath, passed]);
+  }, [bord, ownPath, passed, cache]);
 
   const pictures = useMemo(() => {
     const source: readonly PictureSource[] = passed
       ? items
-      : loaded && sameId(loaded.boardId, bord.id)
-        ? loaded.items
-        : [];
+      : (held ?? (loaded && sameId(loaded.boardId, bord.id) ? loaded.items : []));
     return source
       .filter((item) => item.isSet && item.filePath)
       .slice(0, 4)
       .map((item) => `${API_BASE_URL}${item.filePath}`);
-  }, [passed, items, loaded, bord.id]);
+  }, [passed, items, held, loaded, bord.id]);
 
   if (ownPath) {
     return (

@@ -318,3 +318,22 @@ describe('leaving the screen', () => {
     expect([listeners.focus.size, listeners.blur.size]).toEqual([0, 0]);
   });
 });
+
+describe('generation', () => {
+  it('changes with each page-1 answer, not with a further page or a failed reload', () => {
+    const { list, answer, fail } = setup();
+    expect(list().generation).toBe(0);
+    act(() => list().reload());
+    answer(boards(1, 10));
+    expect(list().generation).toBe(1);
+    act(() => list().loadNextPage());
+    answer(boards(11, 3));
+    expect(list().generation).toBe(1);
+    act(() => list().reload());
+    fail();
+    expect(list().generation).toBe(1);
+    act(() => list().clearSearch());
+    answer(boards(1, 2));
+    expect(list().generation).toBe(2);
+  });
+});

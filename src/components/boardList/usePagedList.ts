@@ -43,6 +43,12 @@ export interface PagedListOptions<T> {
 
 export interface PagedList<T> {
   items: readonly T[];
+  /**
+   * Counts the page-1 answers: it changes each time the list is replaced (a
+   * reload, a search), not when a further page is added. What is kept for the
+   * listed entries (their mosaics) is kept until it changes.
+   */
+  generation: number;
   /** The text the search field shows. */
   searchText: string;
   /** A further page is being loaded (the end-of-list spinner shows). */
@@ -81,6 +87,7 @@ function uniqueEntries<T>(answer: unknown, keyOf: (item: T) => string, seen: Set
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
   const [items, setItems] = useState<readonly T[]>([]);
+  const [generation, setGeneration] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [loadingMore, setLoadingMoreState] = useState(false);
 
@@ -121,6 +128,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
           loadedPageRef.current = 1;
           morePagesRef.current = Array.isArray(answer) && answer.length === pageSize;
           setItems(page);
+          setGeneration((current) => current + 1);
         },
       });
     },
@@ -195,6 +203,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   return {
     items,
+    generation,
     searchText,
     loadingMore,
     changeSearchText,
