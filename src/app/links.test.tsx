@@ -115,7 +115,7 @@ describe('opening the app by an address, signed in', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('BordenScreen'));
   });
 
-  it('without a start-up address the tabs open on Home, and a second check does not reuse a link', async () => {
+  it('without a start-up address the tabs open on Home', async () => {
     await signIn();
     openWith(null);
     await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
