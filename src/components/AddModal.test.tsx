@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Alert, StyleSheet, Text } from 'react-native';
+import { Alert, Modal, StyleSheet, Text } from 'react-native';
 
 import { AddModal, type AddModalData, type AddModalMode } from './AddModal';
-import { installFakeBackend, type FakeBackend } from '../../test/fakeBackend';
+import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
 import { lightColors } from '@/theme/colors';
 import { renderScreenWithBanner } from '../../test/render';
 import { resetSecureStore } from '../../test/secureStore';
@@ -240,7 +240,10 @@ describe('AddModal', () => {
       fireEvent(screen.getByLabelText('Public'), 'valueChange', true);
       await submit('Bord toevoegen');
 
-      expect(screen.getByText('Add board unsuccessful: \nTitle is required')).toBeTruthy();
+      // The host screen's banner lies under the dialog, so the dialog shows the reason too.
+      const dialog = within(screen.UNSAFE_getByType(Modal));
+      expect(dialog.getByText('Add board unsuccessful: \nTitle is required')).toBeTruthy();
+      expect(screen.getAllByText('Add board unsuccessful: \nTitle is required')).toHaveLength(2);
       expect(screen.getByText('dialog is open')).toBeTruthy();
       expect(screen.getByPlaceholderText('Omschrijving').props.value).toBe('Kept');
       expect(screen.getByText('Public')).toBeTruthy();
@@ -314,6 +317,101 @@ describe('AddModal', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sluiten' }));
       await reopen();
       expect(screen.getByPlaceholderText('Titel').props.value).toBe('Castle');
+    });
+  });
+
+  describe('the keyboard', () => {
+    // Each mode's one-line field whose action key saves, and what the save sends.
+    const saves = [
+      {
+        mode: 'add',
+        data: null,
+        field: 'Titel',
+        text: 'Star Wars',
+        path: '/api/set-list',
+        answer: { status: 201, json: { id: 9 } },
+      },
+      {
+        mode: 'edit',
+        data: board,
+        field: 'Titel',
+        text: 'Castles',
+        path: '/api/set-list',
+        answer: { status: 200, json: { id: 42 } },
+      },
+      {
+        mode: 'addItem',
+        data: { bordId: 7 },
+        field: 'Lego nummer',
+        text: '10294',
+        path: '/api/lego/sets/create',
+        answer: { status: 201, json: { ok: true } },
+      },
+    ] as const;
+
+    it.each(saves)(
+      'mode $mode: the done key in "$field" saves and closes the dialog',
+      async ({ mode, data, field, text, path, answer }) => {
+        backend.on('POST', path, answer);
+        const { onDataUpdated } = await open({ mode, data });
+        fireEvent.changeText(screen.getByPlaceholderText(field), text);
+        fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+        await act(async () => {});
+
+        expect(backend.to(path)).toHaveLength(1);
+        const sent = backend.to(path)[0];
+        if (mode === 'addItem') expect(sent.json).toMatchObject({ id: 7, legoNmbr: text });
+        else expect((sent.body as RecordingFormData).get('title')).toBe(text);
+        expect(onDataUpdated).toHaveBeenCalledTimes(1);
+        expect(screen.getByText('dialog is closed')).toBeTruthy();
+      },
+    );
+
+    it.each(saves)(
+      'mode $mode: the done key while a save is on its way sends no second one',
+      async ({ mode, data, field, text, path, answer }) => {
+        let release: (value: FakeAnswer) => void = () => {};
+        backend.on('POST', path, () => new Promise<FakeAnswer>((resolve) => (release = resolve)));
+        const { onDataUpdated } = await open({ mode, data });
+        fireEvent.changeText(screen.getByPlaceholderText(field), text);
+        fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+        await waitFor(() => expect(backend.to(path)).toHaveLength(1));
+        fireEvent(screen.getByPlaceholderText(field), 'submitEditing');
+        await act(async () => release(answer));
+
+        expect(backend.to(path)).toHaveLength(1);
+        expect(onDataUpdated).toHaveBeenCalledTimes(1);
+        expect(screen.getByText('dialog is closed')).toBeTruthy();
+      },
+    );
+
+    it('a refused save can be sent again once it has come back', async () => {
+      backend.on(
+        'POST',
+        '/api/set-list',
+        { status: 422, json: { message: 'Title is required' } },
+        { status: 201, json: { id: 9 } },
+      );
+      const { onDataUpdated } = await open({ mode: 'add' });
+      fireEvent(screen.getByPlaceholderText('Titel'), 'submitEditing');
+      await act(async () => {});
+      expect(screen.getByText('dialog is open')).toBeTruthy();
+      fireEvent.changeText(screen.getByPlaceholderText('Titel'), 'Star Wars');
+      fireEvent(screen.getByPlaceholderText('Titel'), 'submitEditing');
+      await act(async () => {});
+      expect(backend.to('/api/set-list')).toHaveLength(2);
+      expect(onDataUpdated).toHaveBeenCalledTimes(1);
+      screen.unmount(); // stops the banner's run
+    });
+
+    it('Enter in the description is a new line, not a save', async () => {
+      await open({ mode: 'add' });
+      const description = screen.getByPlaceholderText('Omschrijving');
+      expect(description.props.multiline).toBe(true);
+      fireEvent(description, 'submitEditing');
+      await act(async () => {});
+      expect(backend.requests).toHaveLength(0);
+      expect(screen.getByText('dialog is open')).toBeTruthy();
     });
   });
 

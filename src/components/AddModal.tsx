@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useRef, useState, type ComponentProps } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Button } from './Button';
+import { ErrorBanner } from './ErrorBanner';
 import { TextField } from './TextField';
 
 import { handleSubmitAddEditBoard } from '@/services/boards';
@@ -177,7 +178,18 @@ export const AddModal = memo(function AddModal({
     setForm((current) => ({ ...current, picture: uri, pictureChanged: true }));
   };
 
+  // One save at a time: the keyboard's action key can still reach a field
+  // while the busy overlay covers the dialog.
+  const saving = useRef(false);
+  const whileSaving = (save: Promise<void>) => {
+    saving.current = true;
+    void save.finally(() => {
+      saving.current = false;
+    });
+  };
+
   const submit = () => {
+    if (saving.current) return;
     const { title, description, isPublic, picture, pictureChanged } = form;
     const { id, bordId } = data ?? {};
     setGlobalLoading(true);
@@ -187,16 +199,18 @@ export const AddModal = memo(function AddModal({
         setGlobalLoading(false);
         return;
       }
-      void handleSubmitAddSet(
-        bordId,
-        form.setNumber,
-        form.addImages,
-        form.addParts,
-        form.addMinifigs,
-        setGlobalError,
-        setGlobalLoading,
-        setModalVisible,
-        onDataUpdated,
+      whileSaving(
+        handleSubmitAddSet(
+          bordId,
+          form.setNumber,
+          form.addImages,
+          form.addParts,
+          form.addMinifigs,
+          setGlobalError,
+          setGlobalLoading,
+          setModalVisible,
+          onDataUpdated,
+        ),
       );
       return;
     }
@@ -207,35 +221,39 @@ export const AddModal = memo(function AddModal({
         return;
       }
       const saved: BoardChanges = { title, description, isPublic };
-      void handleSubmitAddEditBoard(
-        id,
-        title,
-        description,
-        isPublic,
-        // An unchanged picture is not sent again.
-        pictureChanged ? picture : null,
-        setGlobalError,
-        setGlobalLoading,
-        setModalVisible,
-        () => {
-          onDataUpdated();
-          onBordUpdated?.(saved);
-        },
-        'edit',
+      whileSaving(
+        handleSubmitAddEditBoard(
+          id,
+          title,
+          description,
+          isPublic,
+          // An unchanged picture is not sent again.
+          pictureChanged ? picture : null,
+          setGlobalError,
+          setGlobalLoading,
+          setModalVisible,
+          () => {
+            onDataUpdated();
+            onBordUpdated?.(saved);
+          },
+          'edit',
+        ),
       );
       return;
     }
-    void handleSubmitAddEditBoard(
-      bordId,
-      title,
-      description,
-      isPublic,
-      picture,
-      setGlobalError,
-      setGlobalLoading,
-      setModalVisible,
-      onDataUpdated,
-      'add',
+    whileSaving(
+      handleSubmitAddEditBoard(
+        bordId,
+        title,
+        description,
+        isPublic,
+        picture,
+        setGlobalError,
+        setGlobalLoading,
+        setModalVisible,
+        onDataUpdated,
+        'add',
+      ),
     );
   };
 
@@ -248,6 +266,10 @@ export const AddModal = memo(function AddModal({
         style={styles.modalOverlay}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
+        {/* The host screen's banner lies under this dialog; a refused save is shown here. */}
+        <View style={own.banner}>
+          <ErrorBanner />
+        </View>
         <View style={own.content}>
           <ScrollView contentContainerStyle={own.scroll} keyboardShouldPersistTaps="handled">
             <Text style={[styles.h1, own.heading]} accessibilityRole="header">
@@ -255,10 +277,11 @@ export const AddModal = memo(function AddModal({
             </Text>
 
             {mode === 'addItem' ? (
-              <SetFields {...fields} />
+              <SetFields {...fields} onSubmit={submit} />
             ) : (
               <BoardFields
                 {...fields}
+                onSubmit={submit}
                 onPickPicture={() => void pickPicture()}
                 onChangeTitle={changeTitle}
               />
@@ -285,6 +308,8 @@ export const AddModal = memo(function AddModal({
 interface FieldsProps {
   form: FormState;
   change: <K extends keyof FormState>(key: K, value: FormState[K]) => void;
+  /** The keyboard's action key in a one-line field saves, as the submit button does. */
+  onSubmit: () => void;
 }
 
 function switchColours(colors: Palette, on: boolean) {
@@ -295,7 +320,7 @@ function switchColours(colors: Palette, on: boolean) {
 }
 
 /** Mode "addItem": the set number and the three switches for what to copy with it. */
-function SetFields({ form, change }: FieldsProps) {
+function SetFields({ form, change, onSubmit }: FieldsProps) {
   const own = useAddModalStyles();
   const { colors } = useTheme();
   const switchRow = (
@@ -324,6 +349,8 @@ function SetFields({ form, change }: FieldsProps) {
         placeholder="Lego nummer"
         keyboardType="numeric"
         inputMode="numeric"
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
       />
       {switchRow('image', 'Add image(s)', 'addImages')}
       {switchRow('construction', 'Add parts', 'addParts')}
@@ -338,7 +365,7 @@ interface BoardFieldsProps extends FieldsProps {
 }
 
 /** Modes "add" and "edit": picture, title with its counter, description and the public switch. */
-function BoardFields({ form, change, onPickPicture, onChangeTitle }: BoardFieldsProps) {
+function BoardFields({ form, change, onSubmit, onPickPicture, onChangeTitle }: BoardFieldsProps) {
   const styles = useStyles();
   const own = useAddModalStyles();
   const { colors } = useTheme();
@@ -361,6 +388,8 @@ function BoardFields({ form, change, onPickPicture, onChangeTitle }: BoardFields
           onChangeText={onChangeTitle}
           maxLength={TITLE_MAX_LENGTH}
           placeholder="Titel"
+          returnKeyType="done"
+          onSubmitEditing={onSubmit}
         />
         <Text style={own.counter}>{`${form.title.length}/${TITLE_MAX_LENGTH}`}</Text>
       </View>
@@ -369,6 +398,7 @@ function BoardFields({ form, change, onPickPicture, onChangeTitle }: BoardFields
         value={form.description}
         onChangeText={(text) => change('description', text)}
         placeholder="Omschrijving"
+        // Enter starts a new line here; it does not save.
         multiline
         numberOfLines={4}
         textAlignVertical="top"
@@ -387,6 +417,7 @@ function BoardFields({ form, change, onPickPicture, onChangeTitle }: BoardFields
 }
 
 const useAddModalStyles = makeStyles((colors) => ({
+  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   content: {
     width: '90%',
     maxWidth: 520,

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { noBrowserOutline } from '@/theme/focusOutline';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import { togglePasswordVisibility } from '@/utils/password';
@@ -105,7 +106,7 @@ export function TextField({
           <TextInput
             ref={ref}
             {...common}
-            style={[own.secureInput, style]}
+            style={[own.secureInput, noBrowserOutline, style]}
             secureTextEntry={hidden}
             autoCapitalize={input.autoCapitalize ?? 'none'}
             autoCorrect={input.autoCorrect ?? false}
@@ -124,7 +125,12 @@ export function TextField({
         <TextInput
           ref={ref}
           {...common}
-          style={[multiline ? catalogue.textArea : catalogue.input, ...border, style]}
+          style={[
+            multiline ? catalogue.textArea : catalogue.input,
+            noBrowserOutline,
+            ...border,
+            style,
+          ]}
         />
       )}
       {error ? <Text style={own.error}>{error}</Text> : null}

@@ -3,7 +3,7 @@ import { Pressable, Text, View, type ImageStyle, type StyleProp } from 'react-na
 
 import type { EntryView } from './BoardListPanel';
 import { makeStyles, useStyles } from '@/theme/styles';
-import { fontSize, spacing } from '@/theme/tokens';
+import { fontSize, radius, spacing } from '@/theme/tokens';
 
 export interface BoardEntryProps {
   view: EntryView;
@@ -20,23 +20,52 @@ export interface BoardEntryProps {
   onPress: () => void;
 }
 
+/** The list layout's thumbnail edge. */
+const THUMB = 80;
+
 const useEntryStyles = makeStyles((colors) => ({
-  rowText: { flex: 1, marginLeft: spacing.md },
+  /**
+   * The thumbnail's place in a row, kept also when the board has no picture
+   * to draw, so every row's text starts at the same edge.
+   */
+  thumbSlot: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: radius.md,
+    backgroundColor: colors.border,
+  },
+  /**
+   * The picture's place in a grid card, kept also without a picture: the two
+   * cards of a row stay the same shape, their texts at the same height.
+   */
+  gridPictureSlot: { width: '100%', aspectRatio: 4 / 3, backgroundColor: colors.border },
+  rowText: { flex: 1, minWidth: 0, marginLeft: spacing.md },
   rowTitle: { color: colors.text, fontSize: fontSize.lg, fontWeight: 'bold', flexShrink: 1 },
   rowDescription: { color: colors.textSecondary, fontSize: fontSize.md, marginTop: spacing.xxs },
   rowNote: { color: colors.textMuted, fontSize: fontSize.sm, marginTop: spacing.xxs },
-  cardBody: { padding: 10, alignItems: 'center' },
+  // The texts take the card's width and centre themselves, so a browser can
+  // wrap even a word longer than the card.
+  cardBody: { padding: 10 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  cardTitle: { color: colors.text, fontWeight: 'bold', textAlign: 'center', flexShrink: 1 },
+  // minWidth 0 lets a browser break a word longer than the card instead of
+  // letting it run out on both sides; the phone breaks such words by itself.
+  cardTitle: {
+    color: colors.text,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    flexShrink: 1,
+    minWidth: 0,
+  },
   cardDescription: { color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xs },
-  cardNote: { color: colors.textMuted, marginTop: spacing.xs },
+  cardNote: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.xs },
 }));
 
 /**
  * One entry of a board list: a row in "list" (thumbnail, title on one line,
  * description in at most two, the note), a card in "card" and "grid" (the
- * picture on top, centred texts scaled to the column). Tapping it anywhere
- * calls `onPress`.
+ * picture on top, centred texts scaled to the column). A long title ends in
+ * an ellipsis in a row and wraps in a card. Tapping it anywhere calls
+ * `onPress`.
  */
 export const BoardEntry = memo(function BoardEntry({
   view,
@@ -55,7 +84,7 @@ export const BoardEntry = memo(function BoardEntry({
   if (mode === 'list') {
     return (
       <Pressable style={styles.listRow} onPress={onPress} accessibilityRole="button">
-        <View>
+        <View style={own.thumbSlot}>
           {picture(styles.homeListThumb)}
           {badge}
         </View>
@@ -88,7 +117,11 @@ export const BoardEntry = memo(function BoardEntry({
       accessibilityRole="button"
     >
       {badge}
-      {picture(styles.modelListImage)}
+      {mode === 'grid' ? (
+        <View style={own.gridPictureSlot}>{picture(styles.modelListImage)}</View>
+      ) : (
+        picture(styles.modelListImage)
+      )}
       <View style={own.cardBody}>
         <View style={own.cardTitleRow}>
           <Text style={[own.cardTitle, { fontSize: scale(16) }]}>{title}</Text>

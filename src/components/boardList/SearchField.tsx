@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { noBrowserOutline } from '@/theme/focusOutline';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius } from '@/theme/tokens';
 
@@ -47,7 +48,7 @@ export const SearchField = memo(function SearchField({
   return (
     <View style={[own.field, focused && own.focused, style]}>
       <TextInput
-        style={own.input}
+        style={[own.input, noBrowserOutline]}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Linking, ScrollView } from 'react-native';
+import { BackHandler, Linking, ScrollView, TextInput } from 'react-native';
 
 import LoginScreen from './LoginScreen';
 import type { RootScreenProps } from '@/app/navigation/routes';
@@ -204,29 +204,64 @@ describe('LoginScreen', () => {
     );
   });
 
-  it('logs in with the texts as typed, opens the tabs, then registers for push', async () => {
-    const backend = installFakeBackend()
-      .on('POST', '/api/login', { json: { token: 'access-1', refresh_token: 'refresh-1' } })
-      .on('POST', '/api/push-token', { status: 204 });
-    const { navigation, setGlobalLoading } = await renderLogin();
+  // The keyboard's action key in the password field logs in as the button does.
+  const submitWays = [
+    ['pressing Login', () => fireEvent.press(loginButton())],
+    ['the go key in the password field', () => fireEvent(passwordField(), 'submitEditing')],
+  ] as const;
 
-    fill('demo@stapelo.test', '  demo-password-1 ');
-    fireEvent.press(loginButton());
+  it.each(submitWays)(
+    '%s logs in with the texts as typed, opens the tabs, then registers for push',
+    async (_way, submit) => {
+      const backend = installFakeBackend()
+        .on('POST', '/api/login', { json: { token: 'access-1', refresh_token: 'refresh-1' } })
+        .on('POST', '/api/push-token', { status: 204 });
+      const { navigation, setGlobalLoading } = await renderLogin();
 
-    await waitFor(() => expect(backend.to('/api/push-token')).toHaveLength(1));
-    expect(backend.to('/api/login')[0].json).toEqual({
-      email: 'demo@stapelo.test',
-      password: '  demo-password-1 ',
-    });
-    expect(backend.requests.map((r) => r.path)).toEqual(['/api/login', '/api/push-token']);
-    expect(backend.to('/api/push-token')[0].json).toEqual({
-      pushToken: 'ExponentPushToken[device-1]',
-    });
-    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
-    expect(await getToken()).toBe('access-1');
-    expect(await getRefreshToken()).toBe('refresh-1');
-    // No busy overlay while logging in.
-    expect(setGlobalLoading).not.toHaveBeenCalled();
+      fill('demo@stapelo.test', '  demo-password-1 ');
+      submit();
+
+      await waitFor(() => expect(backend.to('/api/push-token')).toHaveLength(1));
+      expect(backend.to('/api/login')[0].json).toEqual({
+        email: 'demo@stapelo.test',
+        password: '  demo-password-1 ',
+      });
+      expect(backend.requests.map((r) => r.path)).toEqual(['/api/login', '/api/push-token']);
+      expect(backend.to('/api/push-token')[0].json).toEqual({
+        pushToken: 'ExponentPushToken[device-1]',
+      });
+      expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+      expect(await getToken()).toBe('access-1');
+      expect(await getRefreshToken()).toBe('refresh-1');
+      // No busy overlay while logging in.
+      expect(setGlobalLoading).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the next key in the e-mail field moves on to the password field and sends nothing', async () => {
+    const backend = installFakeBackend();
+    await renderLogin();
+    const focus = TextInput.prototype.focus as jest.Mock;
+    focus.mockClear();
+    fill('demo@stapelo.test', 'secret');
+    fireEvent(emailField(), 'submitEditing');
+    expect(focus.mock.contexts.map((input: TextInput) => input.props.placeholder)).toEqual([
+      'Enter Password',
+    ]);
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['an invalid address', 'demo@stapelo', 'secret'],
+    ['a blank password', 'demo@stapelo.test', '   '],
+  ])('the go key does nothing while Login is disabled: %s', async (_case, email, password) => {
+    const backend = installFakeBackend();
+    const { navigation } = await renderLogin();
+    fill(email, password);
+    fireEvent(passwordField(), 'submitEditing');
+    await act(async () => {});
+    expect(backend.requests).toHaveLength(0);
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it.each<[string, FakeAnswer | Error, string]>([
@@ -260,22 +295,25 @@ describe('LoginScreen', () => {
     },
   );
 
-  it('sends one login while a press is still on its way', async () => {
-    let answer: (value: FakeAnswer) => void = () => {};
-    const backend = installFakeBackend()
-      .on('POST', '/api/login', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
-      .on('POST', '/api/push-token', { status: 204 });
-    const { navigation } = await renderLogin();
+  it.each(submitWays)(
+    '%s again sends no second login while one is on its way',
+    async (_way, submit) => {
+      let answer: (value: FakeAnswer) => void = () => {};
+      const backend = installFakeBackend()
+        .on('POST', '/api/login', () => new Promise<FakeAnswer>((resolve) => (answer = resolve)))
+        .on('POST', '/api/push-token', { status: 204 });
+      const { navigation } = await renderLogin();
 
-    fill('demo@stapelo.test', 'secret');
-    fireEvent.press(loginButton());
-    await waitFor(() => expect(backend.to('/api/login')).toHaveLength(1));
-    fireEvent.press(loginButton());
-    await act(async () => answer({ json: { token: 'a', refresh_token: 'r' } }));
+      fill('demo@stapelo.test', 'secret');
+      fireEvent.press(loginButton());
+      await waitFor(() => expect(backend.to('/api/login')).toHaveLength(1));
+      submit();
+      await act(async () => answer({ json: { token: 'a', refresh_token: 'r' } }));
 
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
-    expect(backend.to('/api/login')).toHaveLength(1);
-  });
+      await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+      expect(backend.to('/api/login')).toHaveLength(1);
+    },
+  );
 
   it.each([
     ['Registration', 'Registration'],

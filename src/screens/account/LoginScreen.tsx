@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Linking, Text, View } from 'react-native';
+import { Image, Linking, Text, View, type TextInput } from 'react-native';
 
 import type { RootScreenProps } from '@/app/navigation/routes';
 import { useBackLeavesApp } from '@/app/navigation/useBackLeavesApp';
@@ -35,13 +35,16 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
   // A second press while a login is on its way is ignored: the button stays as it
   // looks, but the tabs are never opened twice.
   const loggingIn = useRef(false);
+  const passwordRef = useRef<TextInput>(null);
   useBackLeavesApp(navigation);
 
   const emailInvalid = email !== '' && !isValidEmail(email);
   const enabled = canLogIn(email, password);
 
+  // The button and the keyboard's action key in the password field: both only
+  // while Login is enabled.
   const onLogin = async () => {
-    if (loggingIn.current) return;
+    if (!enabled || loggingIn.current) return;
     loggingIn.current = true;
     try {
       // Both texts exactly as typed. No busy overlay while the login runs.
@@ -82,6 +85,10 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
         textContentType="emailAddress"
         importantForAutofill="yes"
         inputMode="email"
+        returnKeyType="next"
+        // Keeps the keyboard open on the way to the password.
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
       />
 
       <TextField
@@ -89,14 +96,17 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
         value={password}
         onChangeText={setPassword}
         placeholder="Enter Password"
+        ref={passwordRef}
         secure
         autoComplete="password"
         textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void onLogin()}
       />
 
       <Button
         title="Login"
-        onPress={onLogin}
+        onPress={() => void onLogin()}
         disabled={!enabled}
         // Disabled, the Login button keeps its own partly transparent red.
         style={enabled ? undefined : own.loginDisabled}
