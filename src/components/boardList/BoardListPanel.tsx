@@ -2,6 +2,7 @@ import { useCallback, useState, type ReactElement, type ReactNode } from 'react'
 import { View } from 'react-native';
 
 import { BoardListView, type BoardListViewProps } from './BoardListView';
+import { MosaicCacheScope } from './mosaicCache';
 import { SearchField } from './SearchField';
 import { useTextScale } from './textScale';
 import type { PagedList } from './usePagedList';
@@ -9,6 +10,7 @@ import { ViewSwitch } from './ViewSwitch';
 import { INITIAL_VIEW_MODE, type ViewMode } from './viewModes';
 import { makeStyles, useStyles } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
+import type { Id } from '@/types/records';
 
 /** What an entry is drawn for: the layout and the font scaling of its column. */
 export interface EntryView {
@@ -22,11 +24,20 @@ type ListPassThrough<T> = Omit<
   'mode' | 'items' | 'keyOf' | 'renderEntry' | 'loadingMore' | 'onEndReached' | 'emptyText'
 >;
 
-export interface BoardListPanelProps<T> extends ListPassThrough<T> {
+/** What the panel needs of an entry: its id, and whether it is a set. */
+export type PanelEntry = { id: Id; isSet?: boolean };
+
+export interface BoardListPanelProps<T extends PanelEntry> extends ListPassThrough<T> {
   /** The paged list the panel shows and searches (`usePagedList`). */
   list: Pick<
     PagedList<T>,
-    'items' | 'searchText' | 'loadingMore' | 'changeSearchText' | 'clearSearch' | 'loadNextPage'
+    | 'items'
+    | 'generation'
+    | 'searchText'
+    | 'loadingMore'
+    | 'changeSearchText'
+    | 'clearSearch'
+    | 'loadNextPage'
   >;
   keyExtractor: (item: T) => string;
   /**
@@ -80,7 +91,7 @@ const usePanelStyles = makeStyles(() => ({
  * is given. Switching the layout makes no request and keeps the loaded
  * entries and the search text; the list shows from its top again.
  */
-export function BoardListPanel<T>({
+export function BoardListPanel<T extends PanelEntry>({
   list,
   keyExtractor,
   renderItem,
@@ -140,16 +151,19 @@ export function BoardListPanel<T>({
           {search ? <View style={own.searchRow}>{search}</View> : null}
         </>
       )}
-      <BoardListView
-        {...listProps}
-        mode={mode}
-        items={list.items}
-        keyOf={keyExtractor}
-        renderEntry={renderEntry}
-        loadingMore={list.loadingMore}
-        onEndReached={list.loadNextPage}
-        emptyText={emptyText}
-      />
+      {/* A layout switch draws every board again; their mosaic answers are kept until the list reloads. */}
+      <MosaicCacheScope entries={list.items} generation={list.generation}>
+        <BoardListView
+          {...listProps}
+          mode={mode}
+          items={list.items}
+          keyOf={keyExtractor}
+          renderEntry={renderEntry}
+          loadingMore={list.loadingMore}
+          onEndReached={list.loadNextPage}
+          emptyText={emptyText}
+        />
+      </MosaicCacheScope>
     </View>
   );
 }

@@ -53,16 +53,15 @@ function BoardList() {
   return (
     <>
       <Text onPress={list.reload}>reload</Text>
-      <MosaicCacheScope entries={list.items} generation={list.generation}>
-        <BoardListPanel
-          list={list}
-          keyExtractor={boardKey}
-          renderItem={renderItem}
-          emptyText={null}
-          testID="boards"
-          initialNumToRender={20}
-        />
-      </MosaicCacheScope>
+      {/* The panel keeps the mosaic answers of its list itself. */}
+      <BoardListPanel
+        list={list}
+        keyExtractor={boardKey}
+        renderItem={renderItem}
+        emptyText={null}
+        testID="boards"
+        initialNumToRender={20}
+      />
     </>
   );
 }
