@@ -17,6 +17,7 @@ import type { GlobalCallbacks, RootStackParamList } from './routes';
 import { NO_BACK_CONTROL, useStackScreenOptions } from './screenOptions';
 import { createStartupLink } from './startupLink';
 import { SplashScreen } from '../SplashScreen';
+import { useTheme } from '@/theme/ThemeProvider';
 import ActivateAccountScreen from '@/screens/account/ActivateAccountScreen';
 import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
 import ForgotPasswordScreen from '@/screens/account/ForgotPasswordScreen';
@@ -69,6 +70,7 @@ function keepLoginAboveTabs({
  */
 export const RootNavigator = memo(function RootNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
+  const { colors } = useTheme();
   const { setGlobalError } = globals;
   const [startupLink] = useState(createStartupLink);
   const [linking] = useState(() =>
@@ -89,7 +91,7 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
           name="Login"
           listeners={keepLoginAboveTabs}
           options={{
-            headerStyle: { backgroundColor: '#fe0000' },
+            headerStyle: { backgroundColor: colors.headerBg },
             // Login lies above the splash or the tabs it was reached from; going
             // back there would leave the user on a dead splash or in the tabs
             // without a session.
