@@ -165,6 +165,29 @@ describe('BordScreen', () => {
     expect(setGlobalLoading.mock.calls).toEqual([[true], [true], [false]]);
   });
 
+  it('builds the header picture from the contents as loaded, so a search changes it', async () => {
+    backend.on('GET', '/api/set-lists/1', (request) => ({
+      json: request.path.includes('q=')
+        ? [setItem('10001-1', 'Vuurtoren')]
+        : [childBoard(2), setItem('10001-1', 'Vuurtoren'), setItem('10004-1', 'Bakkerij')],
+    }));
+    await showBoard(makeBoard(1, { filePath: null }));
+    expect(screen.getByTestId('board-image-mosaic-2')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Zoek borden of sets...'), ' 10001 ');
+    await act(async () => jest.advanceTimersByTime(300));
+    expect(contentRequests(1).at(-1)).toBe('/api/set-lists/1?page=1&limit=10&q=10001');
+    expect(screen.queryByTestId('board-image-mosaic-2')).toBeNull();
+    // The one set picture left, besides the one in its own entry.
+    const pictures = screen
+      .getAllByTestId(/^(board-image|set-picture)$/)
+      .map((p) => p.props.source.uri);
+    expect(pictures).toEqual([
+      'http://localhost:8000/catalogue/sets/10001-1.png',
+      'http://localhost:8000/catalogue/sets/10001-1.png',
+    ]);
+  });
+
   it.each([
     ['Kaartweergave', 'card'],
     ['Lijstweergave', 'list'],

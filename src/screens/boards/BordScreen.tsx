@@ -71,11 +71,8 @@ const useBordStyles = makeStyles((colors) => ({
   actionGroup: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
   headerImage: { width: '100%', height: 200, borderRadius: radius.xl },
-  description: {
-    color: colors.textSecondary,
-    fontSize: fontSize.md,
-    marginTop: spacing.sm,
-  },
+  description: { color: colors.textSecondary, fontSize: fontSize.md },
+  descriptionBelow: { marginTop: spacing.sm },
   notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
 }));
 
@@ -292,6 +289,14 @@ function BoardView({
     return { left, right };
   }, [board, boardId, movable, navigation, openForm, setGlobalError, setGlobalLoading]);
 
+  // The header picture follows BoardImage's own rule: the board's picture, or a
+  // mosaic of the set pictures among the loaded contents. Without it and
+  // without a description, no empty band stands between the dividers.
+  const hasPicture = useMemo(
+    () => !!board.filePath || list.items.some((entry) => entry.isSet && !!entry.filePath),
+    [board.filePath, list.items],
+  );
+
   const actionButton = (action: Action) => (
     <ToolButton
       key={action.key}
@@ -309,11 +314,24 @@ function BoardView({
         <View style={own.actionGroup}>{actions.right.map(actionButton)}</View>
       </View>
       <View style={styles.divider} />
-      <View style={own.header}>
-        <BoardImage bord={board} items={list.items} style={own.headerImage} resizeMode="cover" />
-        {board.description ? <Text style={own.description}>{board.description}</Text> : null}
-      </View>
-      <View style={styles.divider} />
+      {hasPicture || board.description ? (
+        <>
+          <View style={own.header}>
+            <BoardImage
+              bord={board}
+              items={list.items}
+              style={own.headerImage}
+              resizeMode="cover"
+            />
+            {board.description ? (
+              <Text style={[own.description, hasPicture && own.descriptionBelow]}>
+                {board.description}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.divider} />
+        </>
+      ) : null}
     </>
   );
 
