@@ -73,6 +73,7 @@ const useBordStyles = makeStyles((colors) => ({
   headerImage: { width: '100%', height: 200, borderRadius: radius.xl },
   description: { color: colors.textSecondary, fontSize: fontSize.md },
   descriptionBelow: { marginTop: spacing.sm },
+  notFoundBox: { padding: spacing.xl },
   notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
 }));
 
@@ -125,7 +126,7 @@ function BoardLoader(props: Props) {
   return (
     <ScreenFrame>
       <ErrorBanner />
-      <View style={[styles.centered, { padding: spacing.xl }]}>
+      <View style={[styles.centered, own.notFoundBox]}>
         {missing ? (
           <Text style={own.notFound}>{NOT_FOUND_TEXT}</Text>
         ) : (
