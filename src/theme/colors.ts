@@ -20,6 +20,11 @@ const fixedColors = {
   markOrange: 'orange',
   markPurple: 'purple',
   markRed: 'red',
+  /** The set screen's export button, the photo carousel's arrows and the page dots. */
+  markBlack: 'black',
+  /** The image preview's arrows, enabled and at an end of the list. */
+  previewChevron: '#333',
+  previewChevronDisabled: '#ccc',
   badgeSet: '#0055BF',
   badgeBord: '#FE8A18',
   badgeText: '#ffffff',
