@@ -21,10 +21,10 @@ import { jsonBody, lenient, textField, REFUSAL, type JsonSchema } from '../schem
 import { optionalText } from '../validate';
 import { deleteAccount } from './deletion';
 import {
-  createUser,
   findUserByEmail,
   GENDER_KEYS,
   getUser,
+  insertUser,
   isPlausibleEmail,
   isUserNameTaken,
   normalizeEmail,
@@ -39,6 +39,7 @@ const BIO_MAX = 2000;
 const PUSH_TOKEN_MAX = 512;
 
 const EMAIL_MAX = 254;
+const EMAIL_IN_USE = 'This e-mail address is already in use';
 
 // The password's rules are `passwordProblem`'s; the change answers them in plain text.
 interface RegisterBody {
@@ -116,6 +117,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
   const codeRequests = new CodeRequestLimiter(ctx.now);
+  /** Addresses with a registration under way. */
+  const registering = new Set<string>();
 
   function me(request: FastifyRequest): UserRow {
     const user = getUser(db, request.userId);
@@ -138,28 +141,49 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (problem) throw badRequest(problem);
 
       const existing = findUserByEmail(db, email);
-      if (existing?.activated) throw conflict('This e-mail address is already in use');
-      codeRequests.take('activation', email);
-      let userId: number;
-      if (existing) {
-        // Not activated yet: the newest registration for the address replaces the pending one.
-        db.prepare(
-          'UPDATE users SET password_hash = ?, first_name = ?, last_name = ? WHERE id = ?',
-        ).run(await hashPassword(password as string), firstName, lastName, existing.id);
-        userId = existing.id;
-      } else {
-        userId = await createUser(db, { email, password: password as string, firstName, lastName });
+      if (existing?.activated) throw conflict(EMAIL_IN_USE);
+      // Registrations of one address that overlap: the first goes on, the others are refused
+      // before they spend one of the address's codes.
+      if (registering.has(email)) throw conflict(EMAIL_IN_USE);
+      codeRequests.check('activation', email);
+      registering.add(email);
+      let token: string;
+      try {
+        const passwordHash = await hashPassword(password as string);
+        // Nothing below waits, so what is read about the address here still holds when it is written.
+        token = db.transaction(() => {
+          const current = findUserByEmail(db, email);
+          if (current?.activated || current?.id !== existing?.id) throw conflict(EMAIL_IN_USE);
+          let userId: number;
+          if (current) {
+            // Not activated yet: the newest registration for the address replaces the pending one.
+            db.prepare(
+              'UPDATE users SET password_hash = ?, first_name = ?, last_name = ? WHERE id = ?',
+            ).run(passwordHash, firstName, lastName, current.id);
+            userId = current.id;
+          } else {
+            userId = insertUser(db, { email, passwordHash, firstName, lastName });
+          }
+          const flow = createFlowToken(ctx, 'activation', userId);
+          codeRequests.take('activation', email);
+          sendMail(db, {
+            to: email,
+            subject: 'Activate your Stapelo account',
+            body: codeMailBody(
+              `Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`,
+              flow.code,
+              'activate your account',
+            ),
+          });
+          return flow.token;
+        })();
+      } catch (err) {
+        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          throw conflict(EMAIL_IN_USE);
+        throw err;
+      } finally {
+        registering.delete(email);
       }
-      const { token, code } = createFlowToken(ctx, 'activation', userId);
-      sendMail(db, {
-        to: email,
-        subject: 'Activate your Stapelo account',
-        body: codeMailBody(
-          `Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`,
-          code,
-          'activate your account',
-        ),
-      });
       return reply.status(201).send({ token });
     },
   );

@@ -93,7 +93,17 @@ export interface NewUser {
 
 /** Creates an account (the caller has checked the input). Answers the new user's id. */
 export async function createUser(db: Db, user: NewUser): Promise<number> {
-  const passwordHash = await hashPassword(user.password);
+  return insertUser(db, { ...user, passwordHash: await hashPassword(user.password) });
+}
+
+/**
+ * Inserts an account with a password hashed before. It does not wait for
+ * anything, so a check of the address made in the same turn still holds.
+ */
+export function insertUser(
+  db: Db,
+  user: Omit<NewUser, 'password'> & { passwordHash: string },
+): number {
   const firstName = user.firstName?.trim() ?? '';
   const lastName = user.lastName?.trim() ?? '';
   const userName = user.userName?.trim() || suggestUserName(db, firstName, lastName);
@@ -104,7 +114,7 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
     )
     .run(
       normalizeEmail(user.email),
-      passwordHash,
+      user.passwordHash,
       userName,
       firstName,
       lastName,

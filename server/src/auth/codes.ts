@@ -180,21 +180,31 @@ export class CodeRequestLimiter {
     private readonly windowMs = 60 * 60 * 1000,
   ) {}
 
+  /** Throws 429 when the address has had its share; counts nothing. */
+  check(flow: string, email: string): void {
+    this.recent(`${flow}:${email}`, this.now());
+  }
+
   /** Counts one request; throws 429 when the address has had its share. */
   take(flow: string, email: string): void {
     const key = `${flow}:${email}`;
     const now = this.now();
+    const recent = this.recent(key, now);
+    recent.push(now);
+    this.sent.set(key, recent);
+    if (this.sent.size > 10_000) this.prune(now);
+  }
+
+  private recent(key: string, now: number): number[] {
     const recent = (this.sent.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    this.sent.set(key, recent);
     if (recent.length >= this.max) {
-      this.sent.set(key, recent);
       throw new HttpError(
         429,
         'Too many codes requested for this address. Please try again later.',
       );
     }
-    recent.push(now);
-    this.sent.set(key, recent);
-    if (this.sent.size > 10_000) this.prune(now);
+    return recent;
   }
 
   private prune(now: number): void {
