@@ -276,10 +276,13 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/set-lists/:board/sets/:set/add-images',
     { ...photoRoute, schema: { params: boardSetParams } },
     async (request, reply) => {
-      const { filed } = boardAndSet(request.params, request.userId, true);
+      boardAndSet(request.params, request.userId, true);
       const form = await readForm(request, { maxFiles: MAX_PHOTOS_PER_UPLOAD });
       const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
       if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
+      // While the form came in, the set or its board may have been deleted, moved or unshared:
+      // look again. Storing the photos does not wait, so what is found here still holds.
+      const { filed } = boardAndSet(request.params, request.userId, true);
       const images = addPhotos(app, filed, form.files, request.userId);
       reply.status(201);
       return { images };

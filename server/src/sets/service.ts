@@ -172,7 +172,8 @@ export function rateSet(db: Db, userId: number, setNumber: string, rating: numbe
 
 /**
  * Stores uploaded photos of a filed set. Every file is checked by its content
- * first; when one is not a picture, none is stored.
+ * first; when one is not a picture, none is stored. Nothing here waits, so the
+ * filed set the caller has just read is still there when its photos are written.
  */
 export function addPhotos(
   app: FastifyInstance,
