@@ -389,6 +389,9 @@ function BoardFields({ form, change, onSubmit, onPickPicture, onChangeTitle }: B
           maxLength={TITLE_MAX_LENGTH}
           placeholder="Titel"
           returnKeyType="done"
+          // The title keeps the focus (and the keyboard stays up) while the board
+          // is saved: a refused save leaves the dialog open to correct it.
+          submitBehavior="submit"
           onSubmitEditing={onSubmit}
         />
         <Text style={own.counter}>{`${form.title.length}/${TITLE_MAX_LENGTH}`}</Text>

@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   Text,
   TextInput,
@@ -85,6 +86,10 @@ export function TextField({
   const border = [focused && own.focused, error ? own.invalid : null];
   const common: TextInputProps = {
     ...input,
+    // React Native for web still reads the older flag: "submit" keeps the focus there too.
+    ...(Platform.OS === 'web' && input.submitBehavior
+      ? { blurOnSubmit: input.submitBehavior === 'blurAndSubmit' }
+      : null),
     multiline,
     accessibilityLabel: accessibilityLabel ?? label,
     placeholderTextColor: placeholderTextColor ?? colors.textMuted,
