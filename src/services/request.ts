@@ -54,6 +54,31 @@ export interface CallOptions {
   refusal?: 'lenient' | 'strict';
   /** Tells a 2xx answer whose parsed body still means a refusal. */
   refusedIf?: (body: unknown) => boolean;
+  /**
+   * "checked" (the default): an answer outside 2xx is a refusal. "ignored":
+   * the status is not looked at and every answer is read as a 2xx one
+   * (`answer`, then `refusedIf`), for the operations whose success test is
+   * the body itself. A body that must be JSON and is not then throws an
+   * `UnreadableAnswer`, which keeps the status and the text.
+   */
+  status?: 'checked' | 'ignored';
+}
+
+/**
+ * An answer whose body had to be JSON and is not (read with `status:
+ * "ignored"`). Its message is the JSON reader's; the status, text and content
+ * type stay with it for an operation that shows a plain-text refusal.
+ */
+export class UnreadableAnswer extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+    readonly contentType: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'UnreadableAnswer';
+  }
 }
 
 function parseLenient(text: string): unknown {
@@ -81,7 +106,15 @@ function parseAnswer(text: string, mode: AnswerMode): unknown {
  * throws for any other failure.
  */
 export async function callApi<T = unknown>(path: string, options: CallOptions = {}): Promise<T> {
-  const { method, json, form, answer = 'json', refusal = 'lenient', refusedIf } = options;
+  const {
+    method,
+    json,
+    form,
+    answer = 'json',
+    refusal = 'lenient',
+    refusedIf,
+    status = 'checked',
+  } = options;
   const headers = json === undefined ? options.headers : { ...JSON_HEADERS, ...options.headers };
   const response = await apiFetch(path, {
     method,
@@ -90,7 +123,7 @@ export async function callApi<T = unknown>(path: string, options: CallOptions = 
   });
   const contentType = response.headers.get('content-type') ?? '';
 
-  if (!response.ok) {
+  if (!response.ok && status === 'checked') {
     // A 204 carries no body to read.
     const text = response.status === 204 ? '' : await response.text().catch(() => '');
     const body = refusal === 'strict' ? JSON.parse(text) : parseLenient(text);
@@ -99,7 +132,16 @@ export async function callApi<T = unknown>(path: string, options: CallOptions = 
   if (answer === 'none') return undefined as T;
 
   const text = await response.text();
-  const body = parseAnswer(text, answer);
+  let body: unknown;
+  if (status === 'checked') {
+    body = parseAnswer(text, answer);
+  } else {
+    try {
+      body = parseAnswer(text, answer);
+    } catch (error) {
+      throw new UnreadableAnswer(response.status, text, contentType, error);
+    }
+  }
   if (refusedIf?.(body)) throw new ApiError(response.status, body, text, contentType);
   return body as T;
 }
