@@ -146,7 +146,7 @@ export function ShareModal({
         style={[own.row, shared && own.rowShared]}
         onPress={() => void toggle(item)}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: shared }}
+        aria-checked={shared}
         accessibilityLabel={name}
       >
         {item.profilePicture ? (

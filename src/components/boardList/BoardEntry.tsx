@@ -17,6 +17,11 @@ export interface BoardEntryProps {
   note?: string | null;
   /** Drawn over the picture's top-left corner, such as the `TypeBadge`. */
   badge?: ReactNode;
+  /**
+   * Whether a grid card keeps the 4:3 picture place when nothing is drawn in
+   * it (the default); false for an entry that has no picture area at all.
+   */
+  keepPictureSlot?: boolean;
   onPress: () => void;
 }
 
@@ -75,6 +80,7 @@ export const BoardEntry = memo(function BoardEntry({
   description,
   note,
   badge,
+  keepPictureSlot = true,
   onPress,
 }: BoardEntryProps) {
   const styles = useStyles();
@@ -117,8 +123,10 @@ export const BoardEntry = memo(function BoardEntry({
       accessibilityRole="button"
     >
       {badge}
-      {mode === 'grid' ? (
-        <View style={own.gridPictureSlot}>{picture(styles.modelListImage)}</View>
+      {mode === 'grid' && keepPictureSlot ? (
+        <View style={own.gridPictureSlot} testID="grid-picture-slot">
+          {picture(styles.modelListImage)}
+        </View>
       ) : (
         picture(styles.modelListImage)
       )}

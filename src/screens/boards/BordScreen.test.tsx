@@ -222,6 +222,10 @@ describe('BordScreen', () => {
       } else {
         expect(blank).toBeNull();
       }
+      // In the grid the child board and the pictured set keep their picture
+      // place; the set without a picture has none.
+      const slots = screen.queryAllByTestId('grid-picture-slot');
+      expect(slots).toHaveLength(label === 'Rasterweergave' ? 2 : 0);
     },
   );
 

@@ -80,6 +80,8 @@ export const ContentEntry = memo(function ContentEntry({ item, view, onOpen }: C
       picture={picture}
       title={contentTitle(item)}
       badge={<TypeBadge isSet={item.isSet} />}
+      // A set without a picture has no picture area on a card, in the grid too.
+      keepPictureSlot={!item.isSet || !!setPicture}
       onPress={() => onOpen(item)}
     />
   );
