@@ -52,20 +52,46 @@ test('parallel registrations of one new address: one 201, the others 409, one co
   }
 });
 
+/** Resolves when a request to a path ending in `suffix` reaches its handler; call it before the first request. */
+function reaching(app: FastifyInstance, suffix: string): Promise<void> {
+  return new Promise((resolve) => {
+    app.addHook('preHandler', async (request) => {
+      if (request.url.endsWith(suffix)) resolve();
+    });
+  });
+}
+
+/** Sends a multipart form whose body arrives only once `cut` has run, after the handler started. */
+async function uploadCutBy(
+  app: FastifyInstance,
+  reached: Promise<void>,
+  request: { url: string; token: string; form: ReturnType<typeof multipart> },
+  cut: () => Promise<unknown>,
+) {
+  const body = new PassThrough();
+  const upload = app.inject({
+    method: 'POST',
+    url: request.url,
+    payload: body,
+    headers: { ...request.form.headers, ...bearer(request.token) },
+  });
+  body.write(request.form.payload.subarray(0, 100));
+  await reached;
+  await cut();
+  body.end(request.form.payload.subarray(100));
+  return upload;
+}
+
 describe('a photo upload cut by a deletion', () => {
   const deletions = [
-    { name: 'of its set', url: (boardId: number) => `/api/lego/list/${boardId}/set/10001-1` },
-    { name: 'of its board', url: (boardId: number) => `/api/set-list/delete/${boardId}` },
+    { name: 'of its set', url: (boardId: unknown) => `/api/lego/list/${boardId}/set/10001-1` },
+    { name: 'of its board', url: (boardId: unknown) => `/api/set-list/delete/${boardId}` },
   ];
   for (const deletion of deletions) {
     test(`answers 404 and stores nothing after a deletion ${deletion.name}`, async () => {
       const app = await makeServer();
       // The upload gets past its access check, then its body arrives only after the deletion.
-      let handlerReached!: () => void;
-      const reached = new Promise<void>((resolve) => (handlerReached = resolve));
-      app.addHook('preHandler', async (request) => {
-        if (request.url.endsWith('/add-images')) handlerReached();
-      });
+      const reached = reaching(app, '/add-images');
       try {
         const owner = await createUser(app);
         const board = await makeBoard(app, owner);
@@ -75,23 +101,14 @@ describe('a photo upload cut by a deletion', () => {
           { field: 'files[]', filename: 'a.png', data: pngImage() },
           { field: 'files[]', filename: 'b.png', data: pngImage() },
         ]);
-        const body = new PassThrough();
-        const upload = app.inject({
-          method: 'POST',
-          url,
-          payload: body,
-          headers: { ...form.headers, ...bearer(owner.token) },
+        const res = await uploadCutBy(app, reached, { url, token: owner.token, form }, async () => {
+          const deleted = await app.inject({
+            method: 'DELETE',
+            url: deletion.url(board.id),
+            headers: bearer(owner.token),
+          });
+          assert.equal(deleted.statusCode, 204);
         });
-        body.write(form.payload.subarray(0, 100));
-        await reached;
-        const deleted = await app.inject({
-          method: 'DELETE',
-          url: deletion.url(board.id),
-          headers: bearer(owner.token),
-        });
-        assert.equal(deleted.statusCode, 204);
-        body.end(form.payload.subarray(100));
-        const res = await upload;
         assert.equal(res.statusCode, 404, res.body);
         assert.equal(typeof res.json().error, 'string');
         assert.deepEqual(storedFiles(app), []);
@@ -101,4 +118,87 @@ describe('a photo upload cut by a deletion', () => {
       }
     });
   }
+});
+
+describe('profile pictures and the files of an account', () => {
+  const EDIT = '/api/user-data/edit';
+  const picture = () => multipart({}, [{ field: 'file', filename: 'me.png', data: pngImage() }]);
+  const edit = (app: FastifyInstance, token: string) => {
+    const form = picture();
+    return app.inject({
+      method: 'POST',
+      url: EDIT,
+      payload: form.payload,
+      headers: { ...form.headers, ...bearer(token) },
+    });
+  };
+
+  test('parallel pictures leave one file, the one the profile names; the deletion leaves none', async () => {
+    const app = await makeServer();
+    try {
+      const user = await createUser(app);
+      // Besides the pictures, a board picture and a photo of a set in the board.
+      const board = await makeBoard(
+        app,
+        user,
+        {},
+        { field: 'file', filename: 'b.png', data: pngImage() },
+      );
+      await addSet(app, user, board.id, '10001-1');
+      const form = multipart({}, [{ field: 'files[]', filename: 'p.png', data: pngImage() }]);
+      const photo = await app.inject({
+        method: 'POST',
+        url: `/api/lego/set-lists/${board.id}/sets/10001-1/add-images`,
+        payload: form.payload,
+        headers: { ...form.headers, ...bearer(user.token) },
+      });
+      assert.equal(photo.statusCode, 201, photo.body);
+
+      const answers = await Promise.all(Array.from({ length: 5 }, () => edit(app, user.token)));
+      assert.deepEqual(
+        answers.map((r) => r.statusCode),
+        [200, 200, 200, 200, 200],
+      );
+      const { profile_picture } = app.db
+        .prepare('SELECT profile_picture FROM users WHERE id = ?')
+        .get(user.userId) as { profile_picture: string };
+      assert.deepEqual(
+        storedFiles(app).filter((f) => f.startsWith('profile/')),
+        [profile_picture.replace('/uploads/', '')],
+      );
+
+      const deleted = await app.inject({
+        method: 'DELETE',
+        url: '/api/user-data/delete',
+        headers: bearer(user.token),
+      });
+      assert.equal(deleted.statusCode, 204);
+      assert.deepEqual(storedFiles(app), []);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a picture whose account is deleted while it comes in is refused and not kept', async () => {
+    const app = await makeServer();
+    const reached = reaching(app, EDIT);
+    try {
+      const user = await createUser(app);
+      const res = await uploadCutBy(
+        app,
+        reached,
+        { url: EDIT, token: user.token, form: picture() },
+        () =>
+          app.inject({
+            method: 'DELETE',
+            url: '/api/user-data/delete',
+            headers: bearer(user.token),
+          }),
+      );
+      assert.equal(res.statusCode, 401, res.body);
+      assert.deepEqual(storedFiles(app), []);
+    } finally {
+      await app.close();
+    }
+  });
 });

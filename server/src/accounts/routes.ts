@@ -304,9 +304,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const removePicture = !picture && ['1', 'true'].includes((f.deleteImage ?? '').trim());
     const stored = picture ? storeImage(app.settings.dataDir, picture.data, 'profile') : null;
 
+    // The picture replaced is the one stored when the row is written, not when the request came
+    // in: edits that overlap would otherwise each remove the same old file and leave their own.
+    let replaced: string | null;
     try {
       const columns = Object.keys(changes) as (keyof typeof changes)[];
-      db.transaction(() => {
+      replaced = db.transaction((): string | null => {
+        const current = getUser(db, user.id);
+        // The account was deleted while the form came in.
+        if (!current) throw unauthorized();
         if (columns.length > 0) {
           db.prepare(
             `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
@@ -317,7 +323,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
             stored?.path ?? null,
             user.id,
           );
+          return current.profile_picture;
         }
+        return null;
       })();
     } catch (err) {
       if (stored) deleteStoredImages(app.settings.dataDir, [stored.path]);
@@ -325,8 +333,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         throw conflict('This user name is already taken');
       throw err;
     }
-    if ((stored || removePicture) && user.profile_picture)
-      deleteStoredImages(app.settings.dataDir, [user.profile_picture]);
+    if (replaced) deleteStoredImages(app.settings.dataDir, [replaced]);
     return ownProfile(me(request));
   });
 
