@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { HttpError } from './errors';
+import { badRequest, HttpError } from './errors';
 
 /**
  * Uploaded pictures: the content check, storing under random names, removal,
@@ -110,13 +110,16 @@ export interface Form {
 /**
  * Reads a whole multipart form into memory: text fields, and file parts of at
  * most 10 MB each (at most `maxFiles`). The files are not checked here; hand
- * each to `storeImage`. A request that is not multipart is refused with 415.
+ * each to `storeImage`. A request that is not multipart is refused with 415, a
+ * form that is cut off, never closed or otherwise broken with 400.
  */
 export async function readForm(
   request: FastifyRequest,
   options: { maxFiles?: number } = {},
 ): Promise<Form> {
   if (!request.isMultipart()) throw new HttpError(415, 'Expected a multipart form');
+  if (!/;\s*boundary=\S/i.test(String(request.headers['content-type'])))
+    throw badRequest('The multipart form names no boundary');
   const maxFiles = options.maxFiles ?? 1;
   const fields: Record<string, string> = {};
   const files: FormFile[] = [];
@@ -143,7 +146,15 @@ export async function readForm(
       throw new HttpError(413, 'Too many form fields');
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE')
       throw new HttpError(415, 'Expected a multipart form');
-    throw err;
+    if (err instanceof HttpError) throw err;
+    // Anything else the form parser stumbles on is the body's fault: cut off, never closed, or
+    // not multipart at all.
+    const message = err instanceof Error ? err.message : '';
+    throw badRequest(
+      /unexpected end/i.test(message)
+        ? 'The form is incomplete: it ends before its closing boundary'
+        : 'The form is not valid multipart data',
+    );
   }
   return { fields, files };
 }

@@ -940,3 +940,62 @@ test('a photo upload checks its path before it reads the form', async () => {
   assert.equal(res.statusCode, 400);
   assert.deepEqual(res.json(), { error: 'Invalid set number' });
 });
+
+describe('broken multipart bodies', () => {
+  const boundary = '----stapelo-broken';
+  const head =
+    `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nBord\r\n` +
+    `--${boundary}\r\nContent-Disposition: form-data; name="FIELD"; filename="a.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n';
+  const whole = (field: string) =>
+    Buffer.concat([
+      Buffer.from(head.replace('FIELD', field)),
+      pngImage(),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+  const incomplete = 'The form is incomplete: it ends before its closing boundary';
+  const bodies = [
+    {
+      name: 'a truncated body',
+      body: (field: string) => whole(field).subarray(0, head.length + 20),
+      contentType: `multipart/form-data; boundary=${boundary}`,
+      text: incomplete,
+    },
+    {
+      name: 'a body without a boundary',
+      body: whole,
+      contentType: 'multipart/form-data',
+      text: 'The multipart form names no boundary',
+    },
+    {
+      name: 'a body that never closes its part',
+      body: (field: string) => whole(field).subarray(0, -`\r\n--${boundary}--\r\n`.length),
+      contentType: `multipart/form-data; boundary=${boundary}`,
+      text: incomplete,
+    },
+  ];
+  const routes = [
+    { name: 'profile edit', url: () => '/api/user-data/edit', field: 'file', key: 'message' },
+    { name: 'board edit', url: () => '/api/set-list', field: 'file', key: 'message' },
+    {
+      name: 'photo upload',
+      url: (w: World) => `/api/lego/set-lists/${w.boardId}/sets/10001-1/add-images`,
+      field: 'files[]',
+      key: 'error',
+    },
+  ];
+  for (const route of routes) {
+    for (const b of bodies) {
+      test(`${route.name} with ${b.name} answers 400`, async () => {
+        const res = await app.inject({
+          method: 'POST',
+          url: route.url(world),
+          payload: b.body(route.field),
+          headers: { 'content-type': b.contentType, ...bearer(world.owner.token) },
+        });
+        assert.equal(res.statusCode, 400, res.body);
+        assert.deepEqual(res.json(), { [route.key]: b.text });
+      });
+    }
+  }
+});
