@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { Button } from './Button';
+import { CloseButton } from './CloseButton';
 import { ErrorBanner } from './ErrorBanner';
 import { TextField } from './TextField';
 
@@ -290,15 +291,7 @@ export const AddModal = memo(function AddModal({
             <Button title={texts.submit} onPress={submit} />
             {form.formError ? <Text style={own.error}>{form.formError}</Text> : null}
           </ScrollView>
-          <Pressable
-            style={styles.setDetailCloseButton}
-            onPress={close}
-            hitSlop={15}
-            accessibilityRole="button"
-            accessibilityLabel="Sluiten"
-          >
-            <Text style={styles.closeButtonText}>×</Text>
-          </Pressable>
+          <CloseButton onPress={close} />
         </View>
       </KeyboardAvoidingView>
     </Modal>

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Button } from './Button';
+import { CloseButton } from './CloseButton';
 import { ErrorBanner } from './ErrorBanner';
 import { apiFetch } from '@/services/apiFetch';
 import type { BusySetter, ErrorReporter } from '@/services/types';
@@ -183,15 +184,7 @@ export function MoveModal({
               <Button title="Verplaatsen" onPress={move} disabled={!selected} />
             </>
           )}
-          <Pressable
-            style={styles.setDetailCloseButton}
-            onPress={close}
-            hitSlop={15}
-            accessibilityRole="button"
-            accessibilityLabel="Sluiten"
-          >
-            <Text style={styles.closeButtonText}>×</Text>
-          </Pressable>
+          <CloseButton onPress={close} />
         </View>
 
         <Modal
@@ -221,15 +214,10 @@ export function MoveModal({
                   extraData={selectedId}
                 />
               )}
-              <Pressable
-                style={styles.setDetailCloseButton}
+              <CloseButton
                 onPress={() => setPickerOpen(false)}
-                hitSlop={15}
-                accessibilityRole="button"
                 accessibilityLabel="Kiezer sluiten"
-              >
-                <Text style={styles.closeButtonText}>×</Text>
-              </Pressable>
+              />
             </View>
           </View>
         </Modal>

@@ -12,6 +12,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { CloseButton } from './CloseButton';
 import { ErrorBanner } from './ErrorBanner';
 import { apiFetch } from '@/services/apiFetch';
 import { shareBoardWithUser, unshareBoard } from '@/services/boards';
@@ -193,15 +194,7 @@ export function ShareModal({
               extraData={sharedIds}
             />
           )}
-          <Pressable
-            style={styles.setDetailCloseButton}
-            onPress={close}
-            hitSlop={15}
-            accessibilityRole="button"
-            accessibilityLabel="Sluiten"
-          >
-            <Text style={styles.closeButtonText}>×</Text>
-          </Pressable>
+          <CloseButton onPress={close} />
         </View>
       </View>
     </Modal>
