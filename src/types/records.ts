@@ -163,3 +163,10 @@ export interface FriendshipStatus {
   status: FriendshipState;
   friendshipId: Id | null;
 }
+
+/** The answer to a sent friend request. */
+export interface FriendRequestAnswer {
+  /** The new request; the profile keeps it as the `friendshipId` of its "pending_sent" status. */
+  requestId: Id;
+  status?: FriendshipState;
+}
