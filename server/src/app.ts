@@ -8,6 +8,7 @@ import { accountRoutes } from './accounts/routes';
 import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
 import { makeUserHandlers } from './auth/require-user';
 import { sessionRoutes } from './auth/routes';
+import { DEFAULT_LIMITS, type RateLimits } from './config';
 import { openDb, type Db } from './db';
 import { HttpError } from './errors';
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
@@ -38,6 +39,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Lifetimes and limits of tokens and codes, for tests. */
   auth?: Partial<typeof AUTH_DEFAULTS>;
+  /** Limits on failed logins and mailed codes; the defaults where not given. */
+  limits?: Partial<RateLimits>;
 }
 
 export interface AppSettings {
@@ -45,6 +48,7 @@ export interface AppSettings {
   /** Read it at request time: startServer fills it in once the port is known. */
   publicBaseUrl: string;
   dev: boolean;
+  limits: RateLimits;
 }
 
 declare module 'fastify' {
@@ -85,6 +89,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     dataDir: options.dataDir,
     publicBaseUrl: (options.publicBaseUrl ?? 'http://localhost:8000').replace(/\/+$/, ''),
     dev: options.dev === true,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const auth: AuthContext = {
     db,
@@ -127,6 +132,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       request.routeOptions.config?.errorField ||
       'message';
     if (err instanceof HttpError) {
+      if (err.headers) reply.headers(err.headers);
       return reply.status(err.statusCode).send({ ...err.extra, [field]: err.message });
     }
     const status = (err as { statusCode?: number }).statusCode;

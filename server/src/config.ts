@@ -8,6 +8,57 @@ import { parseArgs } from 'node:util';
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
+/**
+ * Limits on password guessing and on mailed codes. Failed logins count per
+ * address and client together, so the right password from another client
+ * still works, and per client across addresses; successful logins count for
+ * nothing. Codes count per flow, address and client, and per client.
+ */
+export interface RateLimits {
+  /** Failed logins of one address from one client within the login window. */
+  loginFailuresPerAddress: number;
+  /** Failed logins from one client, whatever the address, within the login window. */
+  loginFailuresPerClient: number;
+  loginWindowMinutes: number;
+  /** Codes mailed to one address per flow (activation, reset) at the request of one client. */
+  codesPerAddress: number;
+  /** Codes requested by one client, whatever the address and flow. */
+  codesPerClient: number;
+  codeWindowMinutes: number;
+}
+
+export const DEFAULT_LIMITS: RateLimits = {
+  loginFailuresPerAddress: 5,
+  loginFailuresPerClient: 50,
+  loginWindowMinutes: 15,
+  codesPerAddress: 5,
+  codesPerClient: 100,
+  codeWindowMinutes: 60,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
+  loginFailuresPerAddress: 'STAPELO_LOGIN_FAILURES_PER_ADDRESS',
+  loginFailuresPerClient: 'STAPELO_LOGIN_FAILURES_PER_CLIENT',
+  loginWindowMinutes: 'STAPELO_LOGIN_WINDOW_MINUTES',
+  codesPerAddress: 'STAPELO_CODES_PER_ADDRESS',
+  codesPerClient: 'STAPELO_CODES_PER_CLIENT',
+  codeWindowMinutes: 'STAPELO_CODE_WINDOW_MINUTES',
+};
+
+function loadLimits(env: NodeJS.ProcessEnv): RateLimits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_VARIABLES) as (keyof RateLimits)[]) {
+    const text = env[LIMIT_VARIABLES[key]];
+    if (text === undefined || text === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${LIMIT_VARIABLES[key]} must be a whole number of at least 1: ${text}`);
+    limits[key] = value;
+  }
+  return limits;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -23,6 +74,7 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Folder of the app's web build to serve at "/", when set. */
   webDir?: string;
+  limits: RateLimits;
 }
 
 const HELP = `Stapelo local back end
@@ -36,7 +88,8 @@ Options (environment variable in brackets):
   --cors-origin URL   another allowed web origin, may repeat (STAPELO_CORS_ORIGINS, comma separated)
   --web-dir DIR       serve this web build at / (STAPELO_WEB_DIR)
   The signing secret is read from STAPELO_SECRET, else from DATA_DIR/secret.key,
-  which is generated on first start.`;
+  which is generated on first start.
+  Limits on failed logins and mailed codes (see README): ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
 
 const MIN_SECRET_LENGTH = 32;
 
@@ -115,6 +168,7 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     dev: values.dev === true || truthy(env.STAPELO_DEV),
     corsOrigins,
     webDir: webDirValue ? path.resolve(webDirValue) : undefined,
+    limits: loadLimits(env),
   };
 }
 

@@ -12,17 +12,24 @@ export class HttpError extends Error {
   readonly field?: ErrorField;
   /** Extra keys merged into the answer. */
   readonly extra?: Record<string, unknown>;
+  /** Headers of the answer (e.g. Retry-After). */
+  readonly headers?: Record<string, string>;
 
   constructor(
     statusCode: number,
     message: string,
-    options: { field?: ErrorField; extra?: Record<string, unknown> } = {},
+    options: {
+      field?: ErrorField;
+      extra?: Record<string, unknown>;
+      headers?: Record<string, string>;
+    } = {},
   ) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
     this.field = options.field;
     this.extra = options.extra;
+    this.headers = options.headers;
   }
 }
 

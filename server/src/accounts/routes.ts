@@ -116,7 +116,7 @@ function codeMailBody(greeting: string, code: string, purpose: string): string {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
-  const codeRequests = new CodeRequestLimiter(ctx.now);
+  const codeRequests = new CodeRequestLimiter(ctx.now, app.settings.limits);
   /** Addresses with a registration under way. */
   const registering = new Set<string>();
 
@@ -145,7 +145,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // Registrations of one address that overlap: the first goes on, the others are refused
       // before they spend one of the address's codes.
       if (registering.has(email)) throw conflict(EMAIL_IN_USE);
-      codeRequests.check('activation', email);
+      codeRequests.check('activation', email, request.ip);
       registering.add(email);
       let token: string;
       try {
@@ -165,7 +165,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
             userId = insertUser(db, { email, passwordHash, firstName, lastName });
           }
           const flow = createFlowToken(ctx, 'activation', userId);
-          codeRequests.take('activation', email);
+          codeRequests.take('activation', email, request.ip);
           sendMail(db, {
             to: email,
             subject: 'Activate your Stapelo account',
@@ -206,7 +206,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const email = normalizeEmail(request.body.email ?? '');
       if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
-      codeRequests.take('reset', email);
+      codeRequests.take('reset', email, request.ip);
       const user = findUserByEmail(db, email);
       // An unknown address gets a token too (one no code matches), so the answer
       // does not tell whether an account exists.

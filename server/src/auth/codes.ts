@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
+import type { RateLimits } from '../config';
 import { HttpError } from '../errors';
 import type { AuthContext } from './context';
 import { hashToken, keyedHash, newToken, sameHex } from './secrets';
+import { clientKey, refuseWhileThrottled, Throttle, waitText } from './throttle';
 
 /**
  * The tokens of the account flows. An activation token and a reset-code token
@@ -22,9 +24,12 @@ function codeHash(ctx: AuthContext, tokenHash: string, code: string): string {
 }
 
 /**
- * Starts a flow. Earlier open tokens of the same kind for that user stop working.
- * `userId` null makes a token that no code will ever match (forgot-password for
- * an unknown address answers exactly like one for a known address).
+ * Starts a flow. Earlier open activation and reset tokens of that user stop
+ * working. Earlier reset codes do not: anybody can ask for a reset of any
+ * address, and a code already mailed stays good until it expires or one of the
+ * user's reset codes is used. `userId` null makes a token that no code will ever
+ * match (forgot-password for an unknown address answers exactly like one for a
+ * known address).
  */
 export function createFlowToken(
   ctx: AuthContext,
@@ -36,7 +41,7 @@ export function createFlowToken(
   const code = newCode();
   const now = ctx.now();
   ctx.db.transaction(() => {
-    if (userId !== null) {
+    if (userId !== null && kind !== 'reset-code') {
       ctx.db
         .prepare(
           'UPDATE flow_tokens SET used_at = ? WHERE user_id = ? AND kind = ? AND used_at IS NULL',
@@ -140,6 +145,14 @@ export function useCode(
       };
     }
     ctx.db.prepare('UPDATE flow_tokens SET used_at = ? WHERE id = ?').run(ctx.now(), row.id);
+    // One reset code used ends the user's other open ones.
+    if (kind === 'reset-code') {
+      ctx.db
+        .prepare(
+          "UPDATE flow_tokens SET used_at = ? WHERE user_id = ? AND kind = 'reset-code' AND used_at IS NULL",
+        )
+        .run(ctx.now(), row.user_id);
+    }
     return { userId: row.user_id as number };
   })();
   if ('refusal' in outcome) throw outcome.refusal;
@@ -167,49 +180,40 @@ export function useResetToken(ctx: AuthContext, token: string): void {
 }
 
 /**
- * Caps how many codes one address can have mailed per flow within a window, so
- * that the five attempts per code cannot be multiplied by asking for code after
- * code. Known and unknown addresses are counted alike.
+ * Caps how many codes can be mailed within a window, so that the five attempts
+ * per code cannot be multiplied by asking for code after code: per flow,
+ * address and client, and per client whatever the address. Known and unknown
+ * addresses are counted alike. The address is counted together with the
+ * client, so that nobody can use up the codes of somebody else's address.
  */
 export class CodeRequestLimiter {
-  private readonly sent = new Map<string, number[]>();
+  private readonly perAddress: Throttle;
+  private readonly perClient: Throttle;
 
-  constructor(
-    private readonly now: () => number,
-    private readonly max = 5,
-    private readonly windowMs = 60 * 60 * 1000,
-  ) {}
-
-  /** Throws 429 when the address has had its share; counts nothing. */
-  check(flow: string, email: string): void {
-    this.recent(`${flow}:${email}`, this.now());
+  constructor(now: () => number, limits: RateLimits) {
+    const windowMs = limits.codeWindowMinutes * 60 * 1000;
+    this.perAddress = new Throttle(now, limits.codesPerAddress, windowMs);
+    this.perClient = new Throttle(now, limits.codesPerClient, windowMs);
   }
 
-  /** Counts one request; throws 429 when the address has had its share. */
-  take(flow: string, email: string): void {
-    const key = `${flow}:${email}`;
-    const now = this.now();
-    const recent = this.recent(key, now);
-    recent.push(now);
-    this.sent.set(key, recent);
-    if (this.sent.size > 10_000) this.prune(now);
+  /** Throws 429 (with Retry-After) when the address or the client has had its share; counts nothing. */
+  check(flow: string, email: string, ip: string): void {
+    const client = clientKey(ip);
+    refuseWhileThrottled(
+      [
+        [this.perAddress, `${flow} ${client} ${email}`],
+        [this.perClient, client],
+      ],
+      (seconds) =>
+        `Too many codes requested for this address. Please try again ${waitText(seconds)}.`,
+    );
   }
 
-  private recent(key: string, now: number): number[] {
-    const recent = (this.sent.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    this.sent.set(key, recent);
-    if (recent.length >= this.max) {
-      throw new HttpError(
-        429,
-        'Too many codes requested for this address. Please try again later.',
-      );
-    }
-    return recent;
-  }
-
-  private prune(now: number): void {
-    for (const [key, times] of this.sent) {
-      if (times.every((t) => now - t >= this.windowMs)) this.sent.delete(key);
-    }
+  /** Counts one request; throws like `check` when the address or the client has had its share. */
+  take(flow: string, email: string, ip: string): void {
+    this.check(flow, email, ip);
+    const client = clientKey(ip);
+    this.perAddress.add(`${flow} ${client} ${email}`);
+    this.perClient.add(client);
   }
 }

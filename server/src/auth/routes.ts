@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { findUserByEmail } from '../accounts/users';
+import { findUserByEmail, normalizeEmail } from '../accounts/users';
 import { HttpError } from '../errors';
 import { jsonBody, lenient, REFUSAL, type JsonSchema } from '../schemas';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { bearerToken } from './require-user';
+import { clientKey, refuseWhileThrottled, Throttle, waitText } from './throttle';
 import {
   openSession,
   renewSession,
@@ -53,6 +54,11 @@ const logoutBody = jsonBody({ refreshToken: lenient, allDevices: lenient });
 /** Login, token renewal and logout. */
 export const sessionRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
+  const limits = app.settings.limits;
+  const loginWindowMs = limits.loginWindowMinutes * 60 * 1000;
+  // Failed logins per address and client together, and per client whatever the address.
+  const failedPerAddress = new Throttle(ctx.now, limits.loginFailuresPerAddress, loginWindowMs);
+  const failedPerClient = new Throttle(ctx.now, limits.loginFailuresPerClient, loginWindowMs);
 
   // Refusals carry `error`: that is the field the login screen shows.
   app.post<{ Body: LoginBody }>(
@@ -62,11 +68,25 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
       const body = request.body;
       const email = typeof body.email === 'string' ? body.email : '';
       const password = typeof body.password === 'string' ? body.password : '';
+      const client = clientKey(request.ip);
+      const addressKey = `${client} ${normalizeEmail(email).slice(0, 254)}`;
+      refuseWhileThrottled(
+        [
+          [failedPerAddress, addressKey],
+          [failedPerClient, client],
+        ],
+        (seconds) => `Too many failed logins. Please try again ${waitText(seconds)}.`,
+      );
+      // Counted as failed before the password is checked, so that guesses sent at once are all
+      // counted; a login that succeeds takes its count back.
+      const takeBack = [failedPerAddress.add(addressKey), failedPerClient.add(client)];
       const user =
         email.length <= 254 && password.length <= 1024 ? findUserByEmail(ctx.db, email) : undefined;
       // Check a password even for an unknown address, so both refusals take as long.
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) throw new HttpError(401, 'Invalid e-mail address or password');
+      for (const undo of takeBack) undo();
+      failedPerAddress.clear(addressKey);
       if (!user.activated) {
         throw new HttpError(
           403,
