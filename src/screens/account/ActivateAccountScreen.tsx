@@ -1,6 +1,18 @@
+import { FourDigitCodeInput } from './FourDigitCodeInput';
 import type { RootScreenProps } from '@/app/navigation/routes';
-import { Placeholder } from '@/components/Placeholder';
 
-export default function ActivateAccountScreen(_props: RootScreenProps<'ActivateAccount'>) {
-  return <Placeholder name="ActivateAccount" />;
+/** `ActivateAccount`: the code from the activation mail; success opens the tabs. */
+export default function ActivateAccountScreen({
+  navigation,
+  setGlobalError,
+  setGlobalLoading,
+}: RootScreenProps<'ActivateAccount'>) {
+  return (
+    <FourDigitCodeInput
+      variant="activation"
+      navigation={navigation}
+      setGlobalError={setGlobalError}
+      setGlobalLoading={setGlobalLoading}
+    />
+  );
 }

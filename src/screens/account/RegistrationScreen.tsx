@@ -1,6 +1,153 @@
-import type { RootScreenProps } from '@/app/navigation/routes';
-import { Placeholder } from '@/components/Placeholder';
+import { useEffect, useRef, useState } from 'react';
+import { View, type TextInput } from 'react-native';
 
-export default function RegistrationScreen(_props: RootScreenProps<'Registration'>) {
-  return <Placeholder name="Registration" />;
+import { PasswordField } from './PasswordField';
+import { useOneAtATime } from './useOneAtATime';
+import type { RootScreenProps } from '@/app/navigation/routes';
+import { Button } from '@/components/Button';
+import { ErrorBanner } from '@/components/ErrorBanner';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { TextField } from '@/components/TextField';
+import { handleSubmitRegistration } from '@/services/account';
+import { makeStyles } from '@/theme/styles';
+import { spacing } from '@/theme/tokens';
+import { checkPassword, handleGeneratePassword, togglePasswordVisibility } from '@/utils/password';
+
+/**
+ * Signs a new user up: names, e-mail address and a password with its
+ * confirmation. On success the activation code entry opens.
+ */
+export default function RegistrationScreen({
+  navigation,
+  setGlobalError,
+  setGlobalLoading,
+}: RootScreenProps<'Registration'>) {
+  const own = useRegistrationStyles();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  // One flag for both password fields.
+  const [hidden, setHidden] = useState(true);
+  const lastNameRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmationRef = useRef<TextInput>(null);
+  const oneAtATime = useOneAtATime();
+
+  // No busy overlay left over from an earlier screen stays up.
+  useEffect(() => {
+    setGlobalLoading(false);
+  }, [setGlobalLoading]);
+
+  const register = () =>
+    oneAtATime(() => {
+      if (!checkPassword(password, confirmation, setGlobalError)) return;
+      setGlobalLoading(true);
+      // Everything as typed: the back end judges names and address.
+      return handleSubmitRegistration(
+        firstName,
+        lastName,
+        email,
+        password,
+        setGlobalError,
+        setGlobalLoading,
+        navigation,
+      );
+    });
+
+  const toggle = () => togglePasswordVisibility(hidden, setHidden);
+
+  return (
+    <ScreenFrame>
+      <ErrorBanner />
+      <View style={own.column}>
+        <TextField
+          containerStyle={own.field}
+          value={firstName}
+          onChangeText={setFirstName}
+          placeholder="Firstname"
+          autoComplete="given-name"
+          textContentType="givenName"
+          returnKeyType="next"
+          // Keeps the keyboard open on the way to the next field.
+          submitBehavior="submit"
+          onSubmitEditing={() => lastNameRef.current?.focus()}
+        />
+        <TextField
+          ref={lastNameRef}
+          containerStyle={own.field}
+          value={lastName}
+          onChangeText={setLastName}
+          placeholder="Lastname"
+          autoComplete="family-name"
+          textContentType="familyName"
+          returnKeyType="next"
+          // Keeps the keyboard open on the way to the next field.
+          submitBehavior="submit"
+          onSubmitEditing={() => emailRef.current?.focus()}
+        />
+        <TextField
+          ref={emailRef}
+          containerStyle={own.field}
+          value={email}
+          onChangeText={setEmail}
+          placeholder="Email"
+          keyboardType="email-address"
+          inputMode="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          importantForAutofill="yes"
+          returnKeyType="next"
+          // Keeps the keyboard open on the way to the next field.
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <PasswordField
+          ref={passwordRef}
+          containerStyle={own.field}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Enter Password"
+          hidden={hidden}
+          onToggleHidden={toggle}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="next"
+          // Keeps the keyboard open on the way to the next field.
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmationRef.current?.focus()}
+        />
+        <PasswordField
+          ref={confirmationRef}
+          containerStyle={own.field}
+          value={confirmation}
+          onChangeText={setConfirmation}
+          placeholder="Confirm Password"
+          hidden={hidden}
+          onToggleHidden={toggle}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          returnKeyType="go"
+          onSubmitEditing={register}
+        />
+        <Button
+          variant="outlined"
+          title="Generate Password"
+          // The confirmation keeps what it holds.
+          onPress={() => handleGeneratePassword(setPassword)}
+          style={own.field}
+        />
+        <Button title="Register" onPress={register} />
+      </View>
+    </ScreenFrame>
+  );
 }
+
+const useRegistrationStyles = makeStyles(() => ({
+  column: { padding: spacing.xl },
+  field: { marginBottom: spacing.lg },
+}));

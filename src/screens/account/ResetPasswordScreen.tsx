@@ -1,6 +1,18 @@
+import { FourDigitCodeInput } from './FourDigitCodeInput';
 import type { RootScreenProps } from '@/app/navigation/routes';
-import { Placeholder } from '@/components/Placeholder';
 
-export default function ResetPasswordScreen(_props: RootScreenProps<'ResetPassword'>) {
-  return <Placeholder name="ResetPassword" />;
+/** `ResetPassword`: the code from the reset mail; success opens `ChangePassword`. */
+export default function ResetPasswordScreen({
+  navigation,
+  setGlobalError,
+  setGlobalLoading,
+}: RootScreenProps<'ResetPassword'>) {
+  return (
+    <FourDigitCodeInput
+      variant="reset"
+      navigation={navigation}
+      setGlobalError={setGlobalError}
+      setGlobalLoading={setGlobalLoading}
+    />
+  );
 }
