@@ -1,0 +1,94 @@
+/**
+ * The places on the set screen where the part-state editor, the
+ * missing-parts export and the photo and rating controls plug in. Each is
+ * wired into the screen already (its state, its button, its props); until
+ * its feature lands it draws nothing and does nothing.
+ */
+import type { BusySetter, ErrorReporter } from '@/services/types';
+import type { Id, PartEntry, SetImage } from '@/types/records';
+import type { HeldSet } from '@/utils/setDetail';
+
+/** Replaces the screen's held set through an updater, as `savePartState` expects. */
+export type SetUpdater = (update: (current: HeldSet | null) => HeldSet | null) => void;
+
+export interface PartStateEditorProps {
+  /** The editor's open flag and its setter (closed by "×" or by a saved change). */
+  visible: boolean;
+  setVisible: (visible: boolean) => void;
+  /** The part line tapped last, as held then; the editor works on its own copy of it. */
+  part: PartEntry | null;
+  /** Stamped on the working copy with each step: the set's `number` and the screen's board. */
+  setNumber: string;
+  bordId: Id;
+  updateSet: SetUpdater;
+  setGlobalError: ErrorReporter;
+}
+
+/**
+ * The part-state editor: "Missing", "Broken" and "Discoloured" counts of one
+ * line, saved with `savePartState` (working copy, saving-flag setter,
+ * `updateSet`, `setVisible`, `setGlobalError`). Plugs in here.
+ */
+export function PartStateEditor(_props: PartStateEditorProps): null {
+  return null;
+}
+
+export interface PersonalRatingProps {
+  /** The user's own rating, 0 when not rated. */
+  rating: number;
+  /** The set's `number`, sent with a rating. */
+  setId: string;
+  setGlobalError: ErrorReporter;
+  setGlobalLoading: BusySetter;
+  /** Stores the tapped value as the set's `personalRating`. */
+  onChange: (rating: number) => void;
+  /** Stores the overall rating the back end answers as the set's `rating`. */
+  setOverallRating: (rating: number) => void;
+}
+
+/**
+ * The user's own rating on the details slide: the interactive form of
+ * `RatingStars` ("Your Rating:" and five tappable stars that send
+ * `handleSubmitSetRating`). Plugs in here.
+ */
+export function PersonalRating(_props: PersonalRatingProps): null {
+  return null;
+}
+
+export interface PhotoDeleteProps {
+  /** The photo the carousel shows; a photo whose `id` is null cannot be deleted. */
+  photo: SetImage;
+  /** After `deleteSetImage` answered true: the screen drops the photo and steps back one. */
+  onDeleted: (id: Id) => void;
+  setGlobalError: ErrorReporter;
+}
+
+/** The delete control in the carousel's top right corner. Plugs in here. */
+export function PhotoDeleteControl(_props: PhotoDeleteProps): null {
+  return null;
+}
+
+export interface SetActionContext {
+  set: HeldSet;
+  setKey: Id;
+  bordId: Id;
+  setGlobalError: ErrorReporter;
+  setGlobalLoading: BusySetter;
+  updateSet: SetUpdater;
+  /** The carousel's photo (the last one after an upload). */
+  setPhotoIndex: (index: number) => void;
+}
+
+/**
+ * The header's export button (parts slide): the format chooser "Export
+ * missing parts" with "CSV", "Excel (with images)" and "Annuleer", over the
+ * set's missing parts in delivered order. Plugs in here.
+ */
+export function chooseExport(_context: SetActionContext): void {}
+
+/**
+ * The header's add-photo button (details slide): pick, shrink and upload
+ * photos, then reload the set (`updateSet`) and show its last photo
+ * (`setPhotoIndex`). Plugs in here.
+ */
+export function addPhotos(_context: SetActionContext): void {}
