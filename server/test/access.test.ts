@@ -1,4 +1,4 @@
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { BoardItem, SetInfo } from '../../src/types/records';
@@ -151,9 +151,9 @@ const CASES: Case[] = [
     field: 'error',
   },
   {
-    name: 'delete a photo',
+    name: "delete the owner's photo",
     request: (w) => ({ method: 'DELETE', url: `/api/set-images/delete/${w.photoId}` }),
-    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 204 },
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
     field: 'error',
   },
   {
@@ -165,9 +165,9 @@ const CASES: Case[] = [
     expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 200 },
   },
   {
-    name: 'remove a set',
+    name: "remove the owner's set",
     request: (w) => ({ method: 'DELETE', url: `/api/lego/list/${w.boardId}/set/10003-1` }),
-    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 204 },
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
   },
   {
     name: 'rate a set',
@@ -263,9 +263,9 @@ for (const mode of ['stranger-private', 'stranger-public', 'friend-shared'] as c
       const photos = set.images.filter((i) => i.id !== null);
       const line = set.setParts.find((p) => p.partNumber === '7100' && p.colorId === 1)!;
       if (mode === 'friend-shared') {
-        assert.deepEqual(sets, ['10001-1', '10002-1']);
-        assert.equal(photos.length, 1); // one deleted, one added
-        assert.notEqual(photos[0]!.id, w.photoId);
+        assert.deepEqual(sets, ['10001-1', '10002-1', '10003-1']);
+        assert.equal(photos.length, 2); // the owner's, and one added
+        assert.equal(photos[0]!.id, w.photoId);
         assert.equal(line.missingQuantity, 1);
         assert.equal(set.rating, 4);
         const mine = await getJson<BoardItem[]>(w.app, w.actor, `/api/set-lists/${w.actorBoardId}`);
@@ -353,5 +353,89 @@ test('every endpoint refuses a request without a valid token', async () => {
     }
   } finally {
     await app.close();
+  }
+});
+
+describe('deleting on a shared board', () => {
+  // Two friends the board is shared with. The owner and the first friend each filed a set and
+  // put a photo on the owner's set; the table says who may delete which.
+  type Who = 'owner' | 'friend' | 'otherFriend';
+  type Target = 'ownerSet' | 'friendSet' | 'ownerPhoto' | 'friendPhoto';
+  const cases: { who: Who; target: Target; status: number }[] = [
+    { who: 'owner', target: 'ownerPhoto', status: 204 },
+    { who: 'owner', target: 'friendPhoto', status: 204 },
+    { who: 'friend', target: 'friendPhoto', status: 204 },
+    { who: 'friend', target: 'ownerPhoto', status: 403 },
+    { who: 'otherFriend', target: 'friendPhoto', status: 403 },
+    { who: 'owner', target: 'ownerSet', status: 204 },
+    { who: 'owner', target: 'friendSet', status: 204 },
+    { who: 'friend', target: 'friendSet', status: 204 },
+    { who: 'friend', target: 'ownerSet', status: 403 },
+    { who: 'otherFriend', target: 'friendSet', status: 403 },
+  ];
+  for (const c of cases) {
+    test(`${c.who} deleting ${c.target}: ${c.status}`, async () => {
+      const app = await makeServer();
+      try {
+        const users = {
+          owner: await createUser(app),
+          friend: await createUser(app),
+          otherFriend: await createUser(app),
+        };
+        const top = await makeBoard(app, users.owner, { title: 'Gedeeld' });
+        // The set lies in a board below the shared one: the share covers it.
+        const board = await makeBoard(app, users.owner, { title: 'Binnen', parentId: top.id });
+        for (const friend of [users.friend, users.otherFriend]) {
+          await befriend(app, users.owner, friend);
+          const shared = await app.inject({
+            method: 'POST',
+            url: `/api/set-list/${top.id}/share/${friend.userId}`,
+            headers: bearer(users.owner.token),
+          });
+          assert.equal(shared.statusCode, 200, shared.body);
+        }
+        await addSet(app, users.owner, board.id, '10001');
+        await addSet(app, users.friend, board.id, '10002');
+        const photo = async (by: TestUser) => {
+          const form = multipart({}, [{ field: 'files[]', filename: 'p.png', data: pngImage() }]);
+          const res = await app.inject({
+            method: 'POST',
+            url: `/api/lego/set-lists/${board.id}/sets/10001-1/add-images`,
+            payload: form.payload,
+            headers: { ...form.headers, ...bearer(by.token) },
+          });
+          assert.equal(res.statusCode, 201, res.body);
+          return (res.json() as { images: { id: number }[] }).images[0]!.id;
+        };
+        const photos = {
+          ownerPhoto: await photo(users.owner),
+          friendPhoto: await photo(users.friend),
+        };
+        const url =
+          c.target === 'ownerSet' || c.target === 'friendSet'
+            ? `/api/lego/list/${board.id}/set/${c.target === 'ownerSet' ? '10001-1' : '10002-1'}`
+            : `/api/set-images/delete/${photos[c.target]}`;
+
+        const res = await app.inject({
+          method: 'DELETE',
+          url,
+          headers: bearer(users[c.who].token),
+        });
+        assert.equal(res.statusCode, c.status, res.body);
+        if (c.status === 403) {
+          const field = c.target.endsWith('Photo') ? 'error' : 'message';
+          assert.equal(typeof res.json()[field], 'string');
+        }
+        // Deleted, or still there.
+        const again = await app.inject({
+          method: 'DELETE',
+          url,
+          headers: bearer(users.owner.token),
+        });
+        assert.equal(again.statusCode, c.status === 204 ? 404 : 204, again.body);
+      } finally {
+        await app.close();
+      }
+    });
   }
 });

@@ -1,8 +1,10 @@
 /**
  * Set endpoints: add a catalogue set to a board, read it, remove and move it,
  * save part states, rate it, add and delete photos. The owner of a board and
- * the friends it is shared with change its sets; a public board's sets can be
- * read by anybody signed in. The photo endpoints answer refusals in `error`.
+ * the friends it is shared with change its sets; a friend removes only the
+ * sets and deletes only the photos they added, the owner any. A public
+ * board's sets can be read by anybody signed in. The photo endpoints answer
+ * refusals in `error`.
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, notFound } from '../errors';
@@ -24,6 +26,7 @@ import { lookupCatalogueSet } from '../catalogue/index';
 import {
   ownBoard,
   readableBoard,
+  type Access,
   setsWritableBoard,
   setsWritableBoardsHolding,
 } from '../boards/store';
@@ -182,7 +185,9 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/list/:board/set/:set',
     { ...auth, schema: { params: boardSetParams } },
     async (request, reply) => {
-      const { filed } = boardAndSet(request.params, request.userId, true);
+      const { filed, access } = boardAndSet(request.params, request.userId, true);
+      if (access !== 'owner' && filed.added_by !== request.userId)
+        throw forbidden('Only the owner of this bord or whoever added the set can remove it');
       removeSet(app, filed);
       return reply.status(204).send();
     },
@@ -296,17 +301,21 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
       const id = toId(request.params.image);
       const photo = db
         .prepare(
-          'SELECT p.id, p.path, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?',
+          'SELECT p.id, p.path, p.uploaded_by, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?',
         )
-        .get(id) as { id: number; path: string; board_id: number } | undefined;
+        .get(id) as
+        { id: number; path: string; uploaded_by: number | null; board_id: number } | undefined;
       if (!photo) throw notFound('Photo not found');
+      let access: Access;
       try {
-        setsWritableBoard(db, photo.board_id, request.userId);
+        access = setsWritableBoard(db, photo.board_id, request.userId).access;
       } catch (err) {
         // A photo of a board the user cannot see does not exist for them.
         if ((err as { statusCode?: number }).statusCode === 404) throw notFound('Photo not found');
         throw err;
       }
+      if (access !== 'owner' && photo.uploaded_by !== request.userId)
+        throw forbidden('Only the owner of this bord or whoever added the photo can delete it');
       deletePhoto(app, photo);
       return reply.status(204).send();
     },

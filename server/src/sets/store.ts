@@ -22,6 +22,8 @@ export interface FiledSetRow {
   with_images: number;
   with_parts: number;
   with_minifigs: number;
+  /** Who filed it; null once that account is gone. */
+  added_by: number | null;
   created_at: number;
 }
 
