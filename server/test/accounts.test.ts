@@ -227,19 +227,23 @@ describe('password reset and change', () => {
   });
   after(() => app.close());
 
-  function patchPassword(token: string, plainPassword: unknown) {
+  function patchPassword(token: string, plainPassword: unknown, currentPassword?: unknown) {
     return app.inject({
       method: 'PATCH',
       url: '/api/user/patch',
-      payload: JSON.stringify({ plainPassword }),
+      payload: JSON.stringify({ plainPassword, currentPassword }),
       headers: { 'content-type': 'application/merge-patch+json', ...bearer(token) },
     });
   }
 
   // The app takes any JSON answer of the password change as done, so a password the rules
   // refuse is answered in plain text, which it reports as a failure.
-  function assertPlainRefusal(res: Awaited<ReturnType<typeof patchPassword>>, text: RegExp) {
-    assert.equal(res.statusCode, 400);
+  function assertPlainRefusal(
+    res: Awaited<ReturnType<typeof patchPassword>>,
+    text: RegExp,
+    status = 400,
+  ) {
+    assert.equal(res.statusCode, status);
     assert.match(String(res.headers['content-type']), /^text\/plain/);
     assert.match(res.body, text);
     assert.throws(() => JSON.parse(res.body));
@@ -320,9 +324,12 @@ describe('password reset and change', () => {
     const other = (
       await postJson(app, '/api/login', { email: 'change@example.test', password: 'old-password' })
     ).json();
-    const short = await patchPassword(user.token, 'short');
+    const short = await patchPassword(user.token, 'short', 'old-password');
     assertPlainRefusal(short, /at least 8/);
-    assert.equal((await patchPassword(user.token, 'brand-new-password')).statusCode, 200);
+    assert.equal(
+      (await patchPassword(user.token, 'brand-new-password', 'old-password')).statusCode,
+      200,
+    );
     assert.equal(
       (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode,
       200,
@@ -340,6 +347,47 @@ describe('password reset and change', () => {
         await postJson(app, '/api/login', {
           email: 'change@example.test',
           password: 'brand-new-password',
+        })
+      ).statusCode,
+      200,
+    );
+  });
+
+  test('signed in, the change needs the current password; refused in plain text, nothing changes', async () => {
+    const user = await createUser(app, { email: 'stolen@example.test', password: 'old-password' });
+    const cases: [unknown, number, RegExp][] = [
+      [undefined, 400, /current password/],
+      ['', 400, /current password/],
+      [12345678, 400, /current password/],
+      ['wrong-password', 403, /not correct/],
+      ['old-password ', 403, /not correct/],
+    ];
+    for (const [current, status, text] of cases) {
+      const res = await patchPassword(user.token, 'taken-over-1', current);
+      assertPlainRefusal(res, text, status);
+    }
+    // The old password still logs in, the new one does not, and the session is untouched.
+    const login = (password: string) =>
+      postJson(app, '/api/login', { email: 'stolen@example.test', password });
+    assert.equal((await login('old-password')).statusCode, 200);
+    assert.equal((await login('taken-over-1')).statusCode, 401);
+    assert.equal(
+      (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode,
+      200,
+    );
+  });
+
+  test('the reset token alone sets a new password; a current password sent along is not looked at', async () => {
+    await createUser(app, { email: 'forgot-old@example.test', password: 'old-password' });
+    const { token } = (await postJson(app, FORGOT, { email: 'forgot-old@example.test' })).json();
+    const code = Number(latestCode(app, 'forgot-old@example.test'));
+    const reset = (await postJson(app, CHECK, { token, code })).json().token;
+    assert.equal((await patchPassword(reset, 'new-password', 'not-the-old-one')).statusCode, 200);
+    assert.equal(
+      (
+        await postJson(app, '/api/login', {
+          email: 'forgot-old@example.test',
+          password: 'new-password',
         })
       ).statusCode,
       200,

@@ -11,7 +11,7 @@ import {
   useCode,
   useResetToken,
 } from '../auth/codes';
-import { hashPassword, passwordProblem } from '../auth/passwords';
+import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
 import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
 import { badRequest, conflict, unauthorized } from '../errors';
@@ -80,8 +80,10 @@ const emailBody = jsonBody({ email: textField('email', EMAIL_MAX) });
 
 interface PasswordBody {
   plainPassword?: unknown;
+  /** A signed-in change only: the password the account has now. */
+  currentPassword?: unknown;
 }
-const passwordBody = jsonBody({ plainPassword: lenient });
+const passwordBody = jsonBody({ plainPassword: lenient, currentPassword: lenient });
 
 type PreferencesBody = Partial<Record<NotificationPreferenceKey, boolean>>;
 const preferencesBody = jsonBody(
@@ -249,12 +251,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const claims = await verifyAccessToken(ctx, bearer);
       const resetUserId = claims ? null : resetTokenUser(ctx, bearer);
       const userId = claims?.userId ?? resetUserId;
-      if (!userId || !getUser(db, userId))
-        throw unauthorized('This link or session is no longer valid');
+      const user = userId ? getUser(db, userId) : undefined;
+      if (!userId || !user) throw unauthorized('This link or session is no longer valid');
       if (request.validationError) throw request.validationError;
       const body = request.body;
+      const plain = (status: number, text: string) =>
+        reply.status(status).type('text/plain; charset=utf-8').send(text);
       const problem = passwordProblem(body.plainPassword);
-      if (problem) return reply.status(400).type('text/plain; charset=utf-8').send(problem);
+      if (problem) return plain(400, problem);
+      // Signed in, the current password must come along: an access token alone (perhaps taken
+      // from a device) must not be enough to take the account over for good. The reset token
+      // was earned with the mailed code and needs none.
+      if (claims) {
+        const current = body.currentPassword;
+        if (typeof current !== 'string' || current === '')
+          return plain(400, 'Please enter your current password');
+        if (!(await verifyPassword(current, user.password_hash)))
+          return plain(403, 'The current password is not correct');
+      }
       const hash = await hashPassword(body.plainPassword as string);
       db.transaction(() => {
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
