@@ -22,6 +22,12 @@ export interface BoardEntryProps {
    * it (the default); false for an entry that has no picture area at all.
    */
   keepPictureSlot?: boolean;
+  /**
+   * Drawn at the right end: of the row in "list", of the text row under the
+   * picture in a card, whose texts then stand left of it instead of centred
+   * (the feed's owner avatar).
+   */
+  trailing?: ReactNode;
   onPress: () => void;
 }
 
@@ -63,6 +69,12 @@ const useEntryStyles = makeStyles((colors) => ({
   },
   cardDescription: { color: colors.textSecondary, textAlign: 'center', marginTop: spacing.xs },
   cardNote: { color: colors.textMuted, textAlign: 'center', marginTop: spacing.xs },
+  // With something at the right end the card's texts stand left of it.
+  cardBodyRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  cardTexts: { flex: 1, minWidth: 0 },
+  cardTitleRowStart: { justifyContent: 'flex-start' },
+  textStart: { textAlign: 'left' },
+  rowTrailing: { marginLeft: spacing.sm },
 }));
 
 /**
@@ -81,6 +93,7 @@ export const BoardEntry = memo(function BoardEntry({
   note,
   badge,
   keepPictureSlot = true,
+  trailing,
   onPress,
 }: BoardEntryProps) {
   const styles = useStyles();
@@ -112,9 +125,28 @@ export const BoardEntry = memo(function BoardEntry({
             </Text>
           ) : null}
         </View>
+        {trailing ? <View style={own.rowTrailing}>{trailing}</View> : null}
       </Pressable>
     );
   }
+
+  const start = trailing ? own.textStart : null;
+  const texts = (
+    <>
+      <View style={[own.cardTitleRow, trailing ? own.cardTitleRowStart : null]}>
+        <Text style={[own.cardTitle, start, { fontSize: scale(16) }]}>{title}</Text>
+        {titleMark}
+      </View>
+      {description ? (
+        <Text style={[own.cardDescription, start, { fontSize: scale(14) }]}>{description}</Text>
+      ) : null}
+      {note ? (
+        <Text style={[own.cardNote, start, { fontSize: scale(11) }]} numberOfLines={1}>
+          {note}
+        </Text>
+      ) : null}
+    </>
+  );
 
   return (
     <Pressable
@@ -130,20 +162,14 @@ export const BoardEntry = memo(function BoardEntry({
       ) : (
         picture(styles.modelListImage)
       )}
-      <View style={own.cardBody}>
-        <View style={own.cardTitleRow}>
-          <Text style={[own.cardTitle, { fontSize: scale(16) }]}>{title}</Text>
-          {titleMark}
+      {trailing ? (
+        <View style={[own.cardBody, own.cardBodyRow]}>
+          <View style={own.cardTexts}>{texts}</View>
+          {trailing}
         </View>
-        {description ? (
-          <Text style={[own.cardDescription, { fontSize: scale(14) }]}>{description}</Text>
-        ) : null}
-        {note ? (
-          <Text style={[own.cardNote, { fontSize: scale(11) }]} numberOfLines={1}>
-            {note}
-          </Text>
-        ) : null}
-      </View>
+      ) : (
+        <View style={own.cardBody}>{texts}</View>
+      )}
     </Pressable>
   );
 });

@@ -28,6 +28,9 @@ const useListStyles = makeStyles((colors) => ({
 const FILLER = Symbol('grid filler');
 type Cell<T> = T | typeof FILLER;
 
+/** The list a board list draws, for a screen that holds a ref to it (to scroll it, say). */
+export type BoardListHandle<T> = FlatList<Cell<T>>;
+
 /** The end of the list is "reached" within 0.3 of its visible length. */
 export const END_REACHED_THRESHOLD = 0.3;
 
@@ -58,7 +61,7 @@ export interface BoardListViewProps<T> extends PassThrough<T> {
   onEndReached: () => void;
   /** Shown while the list is empty; nothing when null. */
   emptyText: string | null;
-  listRef?: Ref<FlatList<Cell<T>>>;
+  listRef?: Ref<BoardListHandle<T>>;
 }
 
 /**

@@ -1,6 +1,264 @@
-import type { HomeScreenProps } from '@/app/navigation/routes';
-import { Placeholder } from '@/components/Placeholder';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-export default function HomeScreen(_props: HomeScreenProps<'HomeScreen'>) {
-  return <Placeholder name="HomeScreen" />;
+import type { HomeScreenProps } from '@/app/navigation/routes';
+import { BoardImage } from '@/components/BoardImage';
+import { BoardEntry } from '@/components/boardList/BoardEntry';
+import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
+import type { BoardListHandle } from '@/components/boardList/BoardListView';
+import { boardKey } from '@/components/boardList/keys';
+import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
+import { Button } from '@/components/Button';
+import { ErrorBanner } from '@/components/ErrorBanner';
+import { ScreenFrame } from '@/components/ScreenFrame';
+import { API_BASE_URL } from '@/services/config';
+import { fetchPublicSetLists } from '@/services/social';
+import { makeStyles, useTheme } from '@/theme/styles';
+import { spacing } from '@/theme/tokens';
+import type { Board, BoardOwner, Id } from '@/types/records';
+import { defaultImageForGeslacht } from '@/utils/portraits';
+
+export const EMPTY_TEXT = 'No data available';
+
+/** The scroll-to-top button shows once the list is scrolled down by more than this. */
+export const SCROLL_TOP_THRESHOLD = 100;
+/** The scroll-to-top button's size and its distance from the right edge. */
+const SCROLL_TOP_SIZE = 44;
+const SCROLL_TOP_RIGHT = 24;
+/** The avatar's touch area reaches this far beyond it on every side. */
+const AVATAR_REACH = 8;
+/** Avatar sizes: a row's and a card's. */
+const AVATAR_ROW = 34;
+const AVATAR_CARD = 40;
+
+type Owner = Partial<Pick<BoardOwner, 'id' | 'profilePicture' | 'geslacht' | 'userName'>> &
+  Partial<Pick<BoardOwner, 'firstName' | 'lastName'>>;
+
+/**
+ * The owner's avatar: their picture (an address starting with "http" as it
+ * is, any other path after the back end's base address), else the portrait
+ * for their gender key, trimmed and lower-cased; the gender-neutral one for
+ * a board without owner.
+ */
+export function ownerAvatar(owner: Owner | null | undefined): ImageSourcePropType {
+  const picture = owner?.profilePicture;
+  if (typeof picture === 'string' && picture !== '') {
+    return { uri: picture.startsWith('http') ? picture : `${API_BASE_URL}${picture}` };
+  }
+  const geslacht = typeof owner?.geslacht === 'string' ? owner.geslacht : '';
+  return defaultImageForGeslacht(geslacht.trim().toLowerCase());
 }
+
+function hasId(id: Id | null | undefined): id is Id {
+  return id !== undefined && id !== null && id !== '';
+}
+
+/** What a screen reader says for the avatar: whose profile it opens. */
+function avatarLabel(owner: Owner): string {
+  const name = owner.userName || `${owner.firstName ?? ''} ${owner.lastName ?? ''}`.trim();
+  return name ? `Profiel van ${name}` : 'Profiel van de eigenaar';
+}
+
+/**
+ * The top of the scroll-to-top button: at half the
+ * window height plus 225, kept inside the screen when the screen is shorter
+ * than that (small phones), so the button is never cut off or out of reach.
+ */
+export function scrollTopPosition(windowHeight: number, screenHeight: number | null): number {
+  const wanted = windowHeight / 2 + 225;
+  if (screenHeight === null) return wanted;
+  return Math.max(0, Math.min(wanted, screenHeight - SCROLL_TOP_SIZE - spacing.lg));
+}
+
+const doNothing = () => {};
+
+interface AvatarProps {
+  owner: Owner | undefined;
+  size: number;
+  onOpen: (userId: Id) => void;
+}
+
+/**
+ * The owner's avatar, a circle of `size`. With an owner id it opens the
+ * owner's profile; without one it takes the touch (so the board does not
+ * open either) and gives no feedback.
+ */
+const OwnerAvatar = memo(function OwnerAvatar({ owner, size, onOpen }: AvatarProps) {
+  const own = useHomeStyles();
+  const source = useMemo(() => ownerAvatar(owner), [owner]);
+  const userId = owner?.id;
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+
+  if (!owner || !hasId(userId)) {
+    return (
+      <Pressable
+        onPress={doNothing}
+        hitSlop={AVATAR_REACH}
+        focusable={false}
+        style={[own.avatar, own.inert, circle]}
+        testID="owner-avatar"
+      >
+        <Image source={source} style={circle} accessibilityIgnoresInvertColors />
+      </Pressable>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => onOpen(userId)}
+      hitSlop={AVATAR_REACH}
+      accessibilityRole="button"
+      accessibilityLabel={avatarLabel(owner)}
+      style={({ pressed }) => [own.avatar, circle, pressed && own.pressed]}
+      testID="owner-avatar"
+    >
+      <Image source={source} style={circle} accessibilityIgnoresInvertColors />
+    </Pressable>
+  );
+});
+
+interface HomeEntryProps {
+  board: Board;
+  view: EntryView;
+  onOpen: (board: Board) => void;
+  onOpenOwner: (userId: Id) => void;
+}
+
+/** One public board as a row ("list") or a card ("card", "grid"), with its owner's avatar. */
+const HomeEntry = memo(function HomeEntry({ board, view, onOpen, onOpenOwner }: HomeEntryProps) {
+  return (
+    <BoardEntry
+      view={view}
+      picture={(style) => <BoardImage bord={board} style={style} />}
+      title={board.title}
+      description={board.description}
+      trailing={
+        <OwnerAvatar
+          owner={board.owner}
+          size={view.mode === 'list' ? AVATAR_ROW : AVATAR_CARD}
+          onOpen={onOpenOwner}
+        />
+      }
+      onPress={() => onOpen(board)}
+    />
+  );
+});
+
+/**
+ * The Home feed: everybody's public boards in the order the back end gives
+ * them, searchable, in three layouts, each with its owner's avatar. Page 1 is
+ * loaded again each time the screen is shown.
+ */
+export default function HomeScreen({
+  navigation,
+  setGlobalError,
+  setGlobalLoading,
+}: HomeScreenProps<'HomeScreen'>) {
+  const own = useHomeStyles();
+  const { colors } = useTheme();
+  const { height: windowHeight } = useWindowDimensions();
+  const [showScrollTop, setShowScrollTop] = useState(false);
+  const [screenHeight, setScreenHeight] = useState<number | null>(null);
+  const listRef = useRef<BoardListHandle<Board>>(null);
+
+  const loadPage = useCallback(
+    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) =>
+      fetchPublicSetLists(onAnswer, setGlobalError, setBusy, page, pageSize, term),
+    [setGlobalError],
+  );
+  const list = usePagedList<Board>({
+    loadPage,
+    keyOf: boardKey,
+    setFirstPageBusy: setGlobalLoading,
+    navigation,
+  });
+
+  const openBoard = useCallback(
+    (board: Board) => navigation.navigate('PublicBord', { item: board }),
+    [navigation],
+  );
+  const openOwner = useCallback(
+    (userId: Id) => navigation.navigate('PublicProfile', { userId }),
+    [navigation],
+  );
+  const renderItem = useCallback(
+    (board: Board, view: EntryView) => (
+      <HomeEntry board={board} view={view} onOpen={openBoard} onOpenOwner={openOwner} />
+    ),
+    [openBoard, openOwner],
+  );
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setShowScrollTop(event.nativeEvent.contentOffset.y > SCROLL_TOP_THRESHOLD);
+  }, []);
+  // A new layout builds the list anew from its top.
+  const onModeChange = useCallback(() => setShowScrollTop(false), []);
+  const scrollToTop = useCallback(
+    () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
+    [],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setScreenHeight(event.nativeEvent.layout.height),
+    [],
+  );
+
+  return (
+    <ScreenFrame>
+      <View style={own.fill} onLayout={onLayout}>
+        <ErrorBanner />
+        <BoardListPanel
+          list={list}
+          keyExtractor={boardKey}
+          renderItem={renderItem}
+          emptyText={EMPTY_TEXT}
+          onModeChange={onModeChange}
+          listRef={listRef}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          testID="home-list"
+        />
+        {showScrollTop ? (
+          <Button
+            variant="icon"
+            accessibilityLabel="Naar boven"
+            icon={<FontAwesome name="chevron-up" size={20} color={colors.textLight} />}
+            onPress={scrollToTop}
+            style={[own.scrollTop, { top: scrollTopPosition(windowHeight, screenHeight) }]}
+            testID="scroll-to-top"
+          />
+        ) : null}
+      </View>
+    </ScreenFrame>
+  );
+}
+
+const useHomeStyles = makeStyles((colors) => ({
+  fill: { flex: 1 },
+  // An owner picture that does not load leaves the circle in the border colour.
+  avatar: { overflow: 'hidden', backgroundColor: colors.border },
+  // No pointer either: the avatar of a board without owner id does nothing.
+  inert: { cursor: 'auto' },
+  pressed: { opacity: 0.7 },
+  scrollTop: {
+    position: 'absolute',
+    right: SCROLL_TOP_RIGHT,
+    width: SCROLL_TOP_SIZE,
+    height: SCROLL_TOP_SIZE,
+    borderRadius: SCROLL_TOP_SIZE / 2,
+    backgroundColor: colors.headerBg,
+    shadowColor: colors.cardShadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+}));
