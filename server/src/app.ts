@@ -10,7 +10,7 @@ import { makeUserHandlers } from './auth/require-user';
 import { sessionRoutes } from './auth/routes';
 import { DEFAULT_LIMITS, type RateLimits } from './config';
 import { openDb, type Db } from './db';
-import { HttpError } from './errors';
+import { HttpError, notFound } from './errors';
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
 import { routePlugins } from './routes/index';
@@ -64,6 +64,13 @@ const EXPO_WEB_ORIGIN = 'http://localhost:8081';
 
 /** Paths the web build's fallback never answers. */
 const API_PREFIXES = ['/api/', '/uploads/', '/dev/', '/assets/'];
+
+/** Whether a socket's peer address is this machine (127.0.0.0/8 or ::1, also written as IPv6). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.replace(/^::ffff:/i, '');
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   if (options.secret.length < 32)
@@ -186,6 +193,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   if (settings.dev) {
     // Dev mode only: the latest mails to one address, so a person or a test can read a code.
+    // Only for this machine: a demo started with --host 0.0.0.0 must not hand codes to the
+    // network, so other clients are told the path does not exist (before the query is read).
     const outboxQuery = {
       type: 'object',
       properties: {
@@ -195,7 +204,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     };
     app.get<{ Querystring: { email: string } }>(
       '/dev/outbox',
-      { schema: { querystring: outboxQuery } },
+      {
+        schema: { querystring: outboxQuery },
+        onRequest: async (request) => {
+          if (!isLoopback(request.socket.remoteAddress)) throw notFound();
+        },
+      },
       async (request) => ({ mails: latestMails(db, request.query.email) }),
     );
   }

@@ -64,6 +64,33 @@ describe('dev outbox', () => {
     }
   });
 
+  test('answers only clients on the loopback address', async () => {
+    const app = await makeServer({ dev: true });
+    try {
+      await postJson(app, '/api/public/user/register', {
+        email: 'near@example.test',
+        plainPassword: 'long-enough',
+      });
+      const cases: [string, number][] = [
+        ['127.0.0.1', 200],
+        ['127.8.9.10', 200],
+        ['::1', 200],
+        ['::ffff:127.0.0.1', 200],
+        ['192.168.1.20', 404],
+        ['10.0.0.2', 404],
+        ['::ffff:192.168.1.20', 404],
+        ['2001:db8::5', 404],
+      ];
+      for (const [remoteAddress, status] of cases) {
+        const res = await app.inject({ url: '/dev/outbox?email=near@example.test', remoteAddress });
+        assert.equal(res.statusCode, status, remoteAddress);
+        assert.equal(res.body.includes('Activate'), status === 200, remoteAddress);
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   test('each mail is printed as one line', async () => {
     const lines: string[] = [];
     const app = await makeServer({ printMail: (line) => lines.push(line) });
