@@ -1,0 +1,104 @@
+/**
+ * The missing-parts export of a set: which part lines it lists, the file
+ * names, the CSV text and the XLSX workbook. No device work here; the
+ * writing and sharing of the files lives in the platform layer.
+ */
+import { csvLine, csvText, plainField, quotedField } from './csv';
+import { countOf } from './parts';
+import { formulaCell, writeXlsx, type XlsxCell } from './xlsx';
+import type { PartEntry } from '@/types/records';
+
+export const MISSING_CSV_HEADER = 'Part Number,Name,Color,Quantity,Missing,Broken,Discoloured';
+export const MISSING_SHEET_NAME = 'Missing Parts';
+export const MISSING_SHEET_HEADERS = [
+  'Image',
+  'Part Nr.',
+  'Name',
+  'Color',
+  'Quantity',
+  'Missing',
+  'Broken',
+  'Discoloured',
+] as const;
+/** Column widths A to H, in characters. */
+export const MISSING_COLUMN_WIDTHS = [15, 12, 30, 20, 10, 10, 10, 15] as const;
+/** Row heights in points: the header row, and every part row. */
+export const HEADER_ROW_HEIGHT = 20;
+export const PART_ROW_HEIGHT = 60;
+
+export const CSV_MIME_TYPE = 'text/csv';
+export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The lines with a missing count above 0, in the order the back end delivered them. */
+export function missingParts<P extends PartEntry>(parts: readonly P[]): P[] {
+  return parts.filter((part) => countOf(part.missingQuantity) > 0);
+}
+
+/** "<number>-missing-parts.csv" or ".xlsx"; just the suffix for a set without a number. */
+export function missingPartsFileName(setNumber: unknown, format: 'csv' | 'xlsx'): string {
+  return `${plainField(setNumber)}-missing-parts.${format}`;
+}
+
+/** The CSV text: the header, then one line per missing part; LF between lines, none after the last. */
+export function missingPartsCsv(missing: readonly PartEntry[]): string {
+  const lines = [MISSING_CSV_HEADER];
+  for (const part of missing) {
+    lines.push(
+      csvLine([
+        plainField(part.partNumber),
+        quotedField(part.name),
+        quotedField(part.colorName),
+        String(countOf(part.quantity)),
+        String(countOf(part.missingQuantity)),
+        String(countOf(part.damagedQuantity)),
+        String(countOf(part.discolouredQuantity)),
+      ]),
+    );
+  }
+  return csvText(lines);
+}
+
+/** Does the picture address count as a full address (one the IMAGE formula can load)? */
+function isFullAddress(imageUrl: unknown): imageUrl is string {
+  return typeof imageUrl === 'string' && imageUrl.startsWith('http');
+}
+
+/**
+ * The IMAGE formula of a picture address, stored with the `_xlfn.` prefix
+ * that newer spreadsheet functions carry in the file (without it Excel shows
+ * #NAME?). A double quote inside the address is doubled, so the address
+ * cannot end the formula's string early.
+ */
+export function imageFormula(address: string): string {
+  return `_xlfn.IMAGE("${address.replaceAll('"', '""')}")`;
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The workbook as XLSX bytes: one sheet "Missing Parts" with the header row
+ * and one row per missing part; column A holds the part's IMAGE formula when
+ * its picture has a full address, else empty text.
+ */
+export function missingPartsWorkbook(missing: readonly PartEntry[]): Uint8Array {
+  const rows: XlsxCell[][] = [[...MISSING_SHEET_HEADERS]];
+  for (const part of missing) {
+    rows.push([
+      '',
+      text(part.partNumber),
+      text(part.name),
+      text(part.colorName),
+      countOf(part.quantity),
+      countOf(part.missingQuantity),
+      countOf(part.damagedQuantity),
+      countOf(part.discolouredQuantity),
+    ]);
+  }
+  missing.forEach((part, i) => {
+    if (isFullAddress(part.imageUrl)) rows[i + 1]![0] = formulaCell(imageFormula(part.imageUrl));
+  });
+  const rowHeights = rows.map((_, r) => (r === 0 ? HEADER_ROW_HEIGHT : PART_ROW_HEIGHT));
+  return writeXlsx([
+    { name: MISSING_SHEET_NAME, rows, columnWidths: MISSING_COLUMN_WIDTHS, rowHeights },
+  ]);
+}
