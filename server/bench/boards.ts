@@ -1,8 +1,9 @@
 /**
  * Load benchmark of the local back end on loopback: many concurrent clients
  * reading the board list (the first screen after login), then a board's
- * contents, then a few clients reading the 5,000-part set. Prints latency
- * percentiles and throughput.
+ * contents, then a few clients reading the 5,000-part set, plain and
+ * compressed. Prints the bytes of that set on the wire with and without
+ * compression, and latency percentiles and throughput.
  *
  *   npm --prefix server run bench [-- --clients 100 --seconds 5]
  *
@@ -13,6 +14,7 @@
  * in the accept queue, which says nothing about how fast answers are. That
  * first round is printed on its own line.
  */
+import http from 'node:http';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 import { createUser } from '../src/accounts/users';
@@ -49,9 +51,10 @@ function percentile(sorted: number[], p: number): number {
 const WORKER = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { url, token, concurrency } = workerData;
+const { url, token, concurrency, encoding } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
 const headers = { Accept: 'application/json', Authorization: 'Bearer ' + token };
+if (encoding) headers['Accept-Encoding'] = encoding;
 function get() {
   return new Promise((resolve) => {
     const req = http.get(url, { agent, headers }, (res) => {
@@ -93,14 +96,14 @@ interface Results {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-function startClients(url: string, token: string, concurrency: number) {
+function startClients(url: string, token: string, concurrency: number, encoding?: string) {
   const threads = Math.min(4, concurrency);
   return Array.from({ length: threads }, (_, i) => {
     const share = Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0);
     const worker = new Worker(WORKER, {
       eval: true,
       execArgv: [],
-      workerData: { url, token, concurrency: share },
+      workerData: { url, token, concurrency: share, encoding },
     });
     const failed = new Promise<never>((_, reject) => worker.once('error', reject));
     const next = <T>() =>
@@ -115,9 +118,10 @@ async function load(
   token: string,
   concurrency: number,
   durationMs: number,
+  encoding?: string,
 ): Promise<void> {
   const connectStarted = performance.now();
-  const workers = startClients(url, token, concurrency);
+  const workers = startClients(url, token, concurrency, encoding);
   const connect = (await Promise.all(workers.map((w) => w.connected)))
     .flatMap((r) => r.connect)
     .sort((a, b) => a - b);
@@ -142,6 +146,27 @@ async function load(
     `  (connecting: ${connect.length} first requests in ${ms(connectElapsed)} incl. thread start, ` +
       `p50 ${ms(percentile(connect, 50))}, max ${ms(connect.at(-1) ?? NaN)})`,
   );
+}
+
+/** The bytes of one answer's body as they cross the wire (not decompressed), and its encoding. */
+function wireBytes(
+  url: string,
+  token: string,
+  encoding: string,
+): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    const headers = { Authorization: `Bearer ${token}`, 'Accept-Encoding': encoding };
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () =>
+          resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }),
+        );
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
 
 async function main(): Promise<void> {
@@ -189,6 +214,15 @@ async function main(): Promise<void> {
     const { token } = await openSession(app.auth, userId);
 
     console.log(`Stapelo back end benchmark on ${server.url}`);
+    const bigSet = `${server.url}/api/lego/set-lists/${big.id}/sets/19000-1`;
+    const sizes = [];
+    for (const encoding of ['identity', 'gzip', 'br'])
+      sizes.push(await wireBytes(bigSet, token, encoding));
+    console.log(
+      `5,000-part set on the wire: ${sizes
+        .map((s) => `${s.bytes.toLocaleString('en')} bytes ${s.encoding}`)
+        .join(', ')}`,
+    );
     const list = `${server.url}/api/set-lists-for-user?page=1&limit=10`;
     await load('warm-up', list, token, 10, 500);
     await load('board list', list, token, clients, seconds * 1000);
@@ -199,13 +233,9 @@ async function main(): Promise<void> {
       clients,
       seconds * 1000,
     );
-    await load(
-      '5,000-part set',
-      `${server.url}/api/lego/set-lists/${big.id}/sets/19000-1`,
-      token,
-      10,
-      seconds * 1000,
-    );
+    await load('5,000-part set', bigSet, token, 10, seconds * 1000);
+    await load('5,000-part set, brotli', bigSet, token, 10, seconds * 1000, 'br');
+    await load('5,000-part set, gzip', bigSet, token, 10, seconds * 1000, 'gzip');
   } finally {
     await server.close();
   }

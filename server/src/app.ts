@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +12,7 @@ import { sessionRoutes } from './auth/routes';
 import { DEFAULT_LIMITS, type RateLimits } from './config';
 import { openDb, type Db } from './db';
 import { HttpError, notFound } from './errors';
+import { addRevalidation } from './etag';
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
 import { routePlugins } from './routes/index';
@@ -164,6 +166,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     new URL(settings.publicBaseUrl).origin,
     ...(options.corsOrigins ?? []),
   ]);
+  // Answers above a small size go out compressed as the client accepts (brotli, else gzip): the
+  // 5,000-part set is about a tenth as large on the wire. Images are never compressed (their
+  // types are not compressible), nor parts of a file (206). Request bodies are taken as sent.
+  // Registered before the routes and the static files, whose routes it hooks into.
+  addRevalidation(app);
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowedOrigins.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],

@@ -73,6 +73,8 @@ const shareParams = paramsOf({ id: idParam('bord id'), user: idParam('user id') 
 export const boardRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const auth = { preValidation: app.requireUser };
+  // Reads carry an ETag and are revalidated (see etag.ts).
+  const read = { ...auth, config: { etag: true } };
 
   const single = (board: BoardRow, me: number) =>
     boardRecord(board, me, {
@@ -82,22 +84,22 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: PagingQuery }>(
     '/api/set-lists-for-user',
-    { ...auth, schema: { querystring: pagingQuery } },
+    { ...read, schema: { querystring: pagingQuery } },
     async (request) => userBoards(db, request.userId, parsePaging(request.query, 10), ''),
   );
 
   app.get<{ Querystring: SearchQuery }>(
     '/api/set-lists-user-search',
-    { ...auth, schema: { querystring: searchQuery } },
+    { ...read, schema: { querystring: searchQuery } },
     async (request) =>
       userBoards(db, request.userId, parsePaging(request.query, 50), parseSearch(request.query)),
   );
 
-  app.get('/api/all-set-lists-for-user', auth, async (request) => allOwnBoards(db, request.userId));
+  app.get('/api/all-set-lists-for-user', read, async (request) => allOwnBoards(db, request.userId));
 
   app.get<{ Params: BoardParams }>(
     '/api/set-list/:id',
-    { ...auth, schema: { params: boardParams } },
+    { ...read, schema: { params: boardParams } },
     async (request) => {
       const { board } = readableBoard(db, toId(request.params.id), request.userId);
       return single(board, request.userId);
@@ -106,7 +108,7 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: BoardParams; Querystring: SearchQuery }>(
     '/api/set-lists/:id',
-    { ...auth, schema: { params: boardParams, querystring: searchQuery } },
+    { ...read, schema: { params: boardParams, querystring: searchQuery } },
     async (request) => {
       const { board, access } = readableBoard(db, toId(request.params.id), request.userId);
       return boardContents(

@@ -173,7 +173,7 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: BoardSetParams }>(
     '/api/lego/set-lists/:board/sets/:set',
-    { ...auth, schema: { params: boardSetParams } },
+    { ...auth, config: { etag: true }, schema: { params: boardSetParams } },
     async (request, reply) => {
       const { filed } = boardAndSet(request.params, request.userId, false);
       reply.type('application/json; charset=utf-8');
