@@ -253,5 +253,7 @@ export function writeXlsx(sheets: readonly XlsxSheet[]): Uint8Array {
   );
   files['xl/styles.xml'] = strToU8(STYLES_XML);
   files['xl/sharedStrings.xml'] = strToU8(strings.xml());
-  return zipSync(files, { level: 6 });
+  // The fastest deflate level: the sheet's XML is repetitive enough to shrink
+  // well anyway, and on a phone the time is what the user waits for.
+  return zipSync(files, { level: 1 });
 }
