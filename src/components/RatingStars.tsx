@@ -1,23 +1,43 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { handleSubmitSetRating } from '@/services/sets';
+import type { BusySetter, ErrorReporter } from '@/services/types';
 import { makeStyles, useTheme } from '@/theme/styles';
-import { spacing } from '@/theme/tokens';
+import { fontSize, spacing } from '@/theme/tokens';
 
-export interface RatingStarsProps {
+export const RATING_FAILED = 'Failed to submit rating';
+
+interface CommonProps {
   /** The value shown; it may carry a fraction (an overall rating). */
   rating: number;
-  /**
-   * Read-only: the stars do not react and no label is shown. The
-   * interactive form (the user's own rating, with its "Your Rating:" label
-   * and the rating request) is added with the set's photos and rating; until
-   * then every use is read-only.
-   */
-  readonly: true;
   /** Icon size of each star. */
   size?: number;
   style?: StyleProp<ViewStyle>;
+  /** Prefix of the stars' test ids (`<testID>-star-<i>`); without it they are `star-<i>`. */
+  testID?: string;
 }
+
+interface ReadonlyProps extends CommonProps {
+  /** Read-only: the stars do not react and no label is shown. */
+  readonly: true;
+}
+
+interface InteractiveProps extends CommonProps {
+  readonly?: false;
+  /** The set's `number`, sent with a rating. */
+  setId: string;
+  setGlobalError?: ErrorReporter;
+  setGlobalLoading?: BusySetter;
+  /** Called with the tapped value, whatever the back end answered. */
+  onChange?: (rating: number) => void;
+  /** Called with the new overall rating when the back end answered one. */
+  setOverallRating?: (rating: number) => void;
+  /** "Your Rating:" above the stars; only false hides it. */
+  showLabel?: boolean;
+}
+
+export type RatingStarsProps = ReadonlyProps | InteractiveProps;
 
 type StarIcon = 'star' | 'star-half' | 'star-outline';
 
@@ -28,40 +48,77 @@ export function starIcon(rating: number, i: number): StarIcon {
   return 'star-outline';
 }
 
-const useStarStyles = makeStyles(() => ({
+const useStarStyles = makeStyles((colors) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   star: { marginRight: spacing.xxs },
+  label: {
+    color: colors.textSecondary,
+    fontSize: fontSize.md,
+    fontWeight: 'bold',
+    marginBottom: spacing.xs,
+  },
 }));
 
 const VALUES = [1, 2, 3, 4, 5] as const;
+const ignore = () => {};
 
-/** Five stars for the values 1 to 5: full, half or outline by the rating. */
-export function RatingStars({ rating, size = 25, style }: RatingStarsProps) {
+/**
+ * Five stars for the values 1 to 5: full, half or outline by the rating.
+ * Interactive, a tap on star i sends i as the user's rating of the set.
+ */
+export function RatingStars(props: RatingStarsProps) {
+  const { rating, size = 25, style, testID } = props;
   const own = useStarStyles();
   const { colors } = useTheme();
   const value = Number(rating) || 0;
+  const interactive = props.readonly === true ? null : props;
+
+  const rate = async (i: number) => {
+    if (!interactive) return;
+    const { setId, setGlobalError, setGlobalLoading, onChange, setOverallRating } = interactive;
+    try {
+      const overall = await handleSubmitSetRating(
+        setId,
+        i,
+        setGlobalError ?? ignore,
+        setGlobalLoading ?? ignore,
+      );
+      // The tapped value stays even when the back end refused; the banner says why.
+      onChange?.(i);
+      if (overall !== null && overall !== undefined) setOverallRating?.(overall);
+    } catch {
+      setGlobalError?.(RATING_FAILED);
+    }
+  };
+
   return (
-    <View style={[own.row, style]} accessibilityLabel={`Rating ${value} / 5`}>
-      {VALUES.map((i) => {
-        const icon = starIcon(value, i);
-        return (
-          <Pressable
-            key={i}
-            style={own.star}
-            disabled
-            accessibilityRole="button"
-            accessibilityLabel={`Ster ${i}`}
-            accessibilityState={{ disabled: true }}
-            testID={`star-${i}`}
-          >
-            <MaterialIcons
-              name={icon}
-              size={size}
-              color={icon === 'star-outline' ? colors.disabled : colors.star}
-            />
-          </Pressable>
-        );
-      })}
+    <View style={style}>
+      {interactive && interactive.showLabel !== false ? (
+        <Text style={own.label}>Your Rating:</Text>
+      ) : null}
+      <View style={own.row} accessibilityLabel={`Rating ${value} / 5`}>
+        {VALUES.map((i) => {
+          const icon = starIcon(value, i);
+          return (
+            <Pressable
+              key={i}
+              style={own.star}
+              disabled={!interactive}
+              onPress={interactive ? () => void rate(i) : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={`Ster ${i}`}
+              accessibilityState={{ disabled: !interactive }}
+              testID={testID ? `${testID}-star-${i}` : `star-${i}`}
+            >
+              <MaterialIcons
+                name={icon}
+                size={size}
+                color={icon === 'star-outline' ? colors.disabled : colors.star}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import {
   launchLibrary,
   requestCameraPermission,
   requestLibraryPermission,
+  resizeToJpeg,
   type PickResult,
 } from '@/platform/pictures';
 
@@ -17,6 +18,10 @@ export type { PickResult, PickedImage } from '@/platform/pictures';
 
 /** The compression quality with which the picker writes the picked image. */
 const PICK_QUALITY = 0.7;
+
+/** Set photos are sent this wide (narrower ones scaled up), as JPEG at this compression. */
+export const PHOTO_WIDTH = 800;
+export const PHOTO_COMPRESSION = 0.7;
 
 /**
  * Takes one photo with the camera, with a square crop step. A refused
@@ -81,4 +86,13 @@ export function selectImage(): Promise<PickResult> {
       { text: 'Annuleer', style: 'cancel', onPress: () => resolve(cancelledPick()) },
     ]);
   });
+}
+
+/**
+ * Shrinks a picked photo for upload: exactly 800 pixels wide with the height
+ * in proportion, saved as JPEG at compression 0.7. Returns the new local file
+ * address (a blob: URI in a browser).
+ */
+export function processImage(uri: string): Promise<string> {
+  return resizeToJpeg(uri, PHOTO_WIDTH, PHOTO_COMPRESSION);
 }

@@ -4,6 +4,9 @@
  * wired into the screen already (its state, its button, its props); until
  * its feature lands it draws nothing and does nothing.
  */
+import { RatingStars } from '@/components/RatingStars';
+import { PhotoDeleteControl as PhotoDelete } from '@/components/setDetail/PhotoDeleteControl';
+import { handleAddImages } from '@/components/setDetail/setPhotos';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import type { Id, PartEntry, SetImage } from '@/types/records';
 import type { HeldSet } from '@/utils/setDetail';
@@ -49,10 +52,10 @@ export interface PersonalRatingProps {
 /**
  * The user's own rating on the details slide: the interactive form of
  * `RatingStars` ("Your Rating:" and five tappable stars that send
- * `handleSubmitSetRating`). Plugs in here.
+ * `handleSubmitSetRating`).
  */
-export function PersonalRating(_props: PersonalRatingProps): null {
-  return null;
+export function PersonalRating(props: PersonalRatingProps) {
+  return <RatingStars {...props} testID="personal-rating" />;
 }
 
 export interface PhotoDeleteProps {
@@ -63,9 +66,9 @@ export interface PhotoDeleteProps {
   setGlobalError: ErrorReporter;
 }
 
-/** The delete control in the carousel's top right corner. Plugs in here. */
-export function PhotoDeleteControl(_props: PhotoDeleteProps): null {
-  return null;
+/** The delete control in the carousel's top right corner. */
+export function PhotoDeleteControl(props: PhotoDeleteProps) {
+  return <PhotoDelete {...props} />;
 }
 
 export interface SetActionContext {
@@ -89,6 +92,8 @@ export function chooseExport(_context: SetActionContext): void {}
 /**
  * The header's add-photo button (details slide): pick, shrink and upload
  * photos, then reload the set (`updateSet`) and show its last photo
- * (`setPhotoIndex`). Plugs in here.
+ * (`setPhotoIndex`).
  */
-export function addPhotos(_context: SetActionContext): void {}
+export function addPhotos(context: SetActionContext): void {
+  void handleAddImages(context);
+}
