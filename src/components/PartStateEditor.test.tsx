@@ -39,10 +39,13 @@ const stateLine = (p: PartEntry) =>
 /** The set screen in small: its part lines (a tap opens the editor) and the editor. */
 function Host({
   parts,
+  reloaded,
   heldRef,
   setGlobalError,
 }: {
   parts: PartEntry[];
+  /** What a reload of the set brings ("reload" below). */
+  reloaded?: PartEntry[];
   heldRef: { current: HeldSet | null };
   setGlobalError: (text: string | null) => void;
 }) {
@@ -56,6 +59,9 @@ function Host({
   });
   return (
     <>
+      <Text onPress={() => setSet(withSetDefaults({ number: '10294-1', setParts: reloaded }))}>
+        reload
+      </Text>
       {set?.setParts.map((p) => (
         <Text key={String(p.setPartId)} onPress={() => setEditor({ open: true, part: p })}>
           {stateLine(p)}
@@ -74,10 +80,10 @@ function Host({
   );
 }
 
-function renderHost(parts: PartEntry[]) {
+function renderHost(parts: PartEntry[], reloaded?: PartEntry[]) {
   const held = { current: null as HeldSet | null };
   renderScreenWithBanner(({ setGlobalError }) => (
-    <Host parts={parts} heldRef={held} setGlobalError={setGlobalError} />
+    <Host parts={parts} reloaded={reloaded} heldRef={held} setGlobalError={setGlobalError} />
   ));
   return held;
 }
@@ -267,4 +273,19 @@ it('saves an unchanged line as delivered, without the editor stamps', async () =
     partId: '3001',
     setNumber: '10294-1',
   });
+});
+
+it('keeps its copy over a reload of the set, and saves into the reloaded line', async () => {
+  backend.on('POST', SAVE_PATH, { json: {} });
+  const p = part({ quantity: 5 });
+  const fresh = part({ quantity: 5, damagedQuantity: 3, name: 'Brick 2 x 4 (new)' });
+  renderHost([p], [fresh]);
+  open(p);
+  touch('+M');
+  fireEvent.press(screen.getByText('reload'));
+
+  expect(screen.getByText('3001: 0/3/0')).toBeOnTheScreen();
+  expect(shown()).toEqual([1, 0, 0]);
+  save();
+  expect(await screen.findByText('3001: 1/0/0')).toBeOnTheScreen();
 });
