@@ -5,6 +5,7 @@ import { StrictMode } from 'react';
 import LogoutScreen from './LogoutScreen';
 import type { TabScreenProps } from '@/app/navigation/routes';
 import { ErrorProvider } from '@/components/ErrorProvider';
+import { SEARCH_PLACEHOLDER } from '@/components/boardList/SearchField';
 import { getRefreshToken, getToken, saveTokens } from '@/services/tokens';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import { type FakeAnswer, installFakeBackend } from '../../../test/fakeBackend';
@@ -21,6 +22,9 @@ function fakeToken(payload: object) {
 const validToken = () => fakeToken({ sub: '1', exp: Math.floor(Date.now() / 1000) + 3600 });
 
 const LOGIN_INTRO = 'Please login to get acces to your account!';
+
+/** The Home feed, the first tab's first screen, shows its search field. */
+const findHomeFeed = () => screen.findByPlaceholderText(SEARCH_PLACEHOLDER);
 
 beforeEach(() => {
   resetSecureStore();
@@ -101,7 +105,7 @@ describe('logging out in the app', () => {
     await saveTokens(validToken(), 'refresh-1');
     const backend = installFakeBackend().on('POST', '/api/logout', answer);
     renderApp();
-    expect(await screen.findByText('HomeScreen')).toBeTruthy();
+    expect(await findHomeFeed()).toBeTruthy();
     await act(async () => {});
 
     fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
@@ -127,7 +131,7 @@ describe('logging out in the app', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Enter email'), 'demo@stapelo.test');
     fireEvent.changeText(screen.getByPlaceholderText('Enter Password'), 'demo-password-1');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText('HomeScreen')).toBeTruthy();
+    expect(await findHomeFeed()).toBeTruthy();
     expect(await getRefreshToken()).toBe('refresh-1');
 
     fireEvent.press(screen.getByRole('button', { name: /Logout/ }));
