@@ -112,7 +112,10 @@ describe('filterParts', () => {
   it.each<[PartStateKey[], string[]]>([
     [[], ['none', 'missing', 'broken', 'discoloured', 'text count']],
     [['missingQuantity'], ['missing']],
-    [['missingQuantity', 'damagedQuantity'], ['missing', 'broken', 'text count']],
+    [
+      ['missingQuantity', 'damagedQuantity'],
+      ['missing', 'broken', 'text count'],
+    ],
     [['discolouredQuantity'], ['discoloured']],
   ])('with %j lists %j (active filters combine with "or")', (active, expected) => {
     expect(ids(filterParts(parts, active))).toEqual(expected);

@@ -36,9 +36,7 @@ export const DEFAULT_SORT: PartSort = { field: 'partNumber', direction: 'asc' };
 
 /** The label of a sort, or "Sort" when no option matches it. */
 export function sortLabel(sort: PartSort): string {
-  const option = SORT_OPTIONS.find(
-    (o) => o.field === sort.field && o.direction === sort.direction,
-  );
+  const option = SORT_OPTIONS.find((o) => o.field === sort.field && o.direction === sort.direction);
   return option ? option.label : 'Sort';
 }
 

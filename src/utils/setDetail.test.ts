@@ -152,9 +152,18 @@ describe('carousel and preview steps', () => {
   });
 
   it.each([
-    [{ width: 1000, height: 500 }, { width: 300, height: 150 }],
-    [{ width: 200, height: 100 }, { width: 200, height: 100 }],
-    [{ width: 300, height: 600 }, { width: 300, height: 600 }],
+    [
+      { width: 1000, height: 500 },
+      { width: 300, height: 150 },
+    ],
+    [
+      { width: 200, height: 100 },
+      { width: 200, height: 100 },
+    ],
+    [
+      { width: 300, height: 600 },
+      { width: 300, height: 600 },
+    ],
   ])('a picture of %j is shown at %j in a window 400 wide', (natural, shown) => {
     // The width limit is 0.85 × 400 − 40 = 300; nothing is enlarged.
     const size = previewDisplaySize(natural, 400);

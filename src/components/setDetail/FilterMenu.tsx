@@ -33,7 +33,7 @@ export function FilterMenu({ visible, onClose, active, onToggle }: FilterMenuPro
             onPress={() => onToggle(filter.key)}
             accessibilityRole="checkbox"
             accessibilityLabel={filter.label}
-            accessibilityState={{ checked: on }}
+            aria-checked={on}
           >
             <MaterialIcons
               name={on ? 'check-box' : 'check-box-outline-blank'}

@@ -110,8 +110,8 @@ export const PartRow = memo(function PartRow({
         <Pressable
           style={own.text}
           onPress={() => onTextPress(part)}
+          // Read out as its own lines: number, name, colour, quantity and states.
           accessibilityRole="button"
-          accessibilityLabel={`Onderdeel ${part.partNumber ?? ''} ${part.colorName ?? ''}`.trim()}
         >
           {text}
         </Pressable>

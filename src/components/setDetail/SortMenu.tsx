@@ -33,7 +33,7 @@ export function SortMenu({ visible, onClose, sort, onChoose }: SortMenuProps) {
             onPress={() => onChoose(option)}
             accessibilityRole="button"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected: current }}
+            aria-selected={current}
           >
             <Text style={[own.label, current && own.currentLabel]}>{option.label}</Text>
           </Pressable>
