@@ -16,6 +16,8 @@ interface CommonProps {
   style?: StyleProp<ViewStyle>;
   /** Prefix of the stars' test ids (`<testID>-star-<i>`); without it they are `star-<i>`. */
   testID?: string;
+  /** "Your Rating:" above interactive stars; only false hides it. Read-only stars never show it. */
+  showLabel?: boolean;
 }
 
 interface ReadonlyProps extends CommonProps {
@@ -33,8 +35,6 @@ interface InteractiveProps extends CommonProps {
   onChange?: (rating: number) => void;
   /** Called with the new overall rating when the back end answered one. */
   setOverallRating?: (rating: number) => void;
-  /** "Your Rating:" above the stars; only false hides it. */
-  showLabel?: boolean;
 }
 
 export type RatingStarsProps = ReadonlyProps | InteractiveProps;
@@ -67,7 +67,7 @@ const ignore = () => {};
  * Interactive, a tap on star i sends i as the user's rating of the set.
  */
 export function RatingStars(props: RatingStarsProps) {
-  const { rating, size = 25, style, testID } = props;
+  const { rating, size = 25, style, testID, showLabel } = props;
   const own = useStarStyles();
   const { colors } = useTheme();
   const value = Number(rating) || 0;
@@ -93,9 +93,7 @@ export function RatingStars(props: RatingStarsProps) {
 
   return (
     <View style={style}>
-      {interactive && interactive.showLabel !== false ? (
-        <Text style={own.label}>Your Rating:</Text>
-      ) : null}
+      {interactive && showLabel !== false ? <Text style={own.label}>Your Rating:</Text> : null}
       <View style={own.row} accessibilityLabel={`Rating ${value} / 5`}>
         {VALUES.map((i) => {
           const icon = starIcon(value, i);
