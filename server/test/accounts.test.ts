@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { DEFAULT_LIMITS } from '../src/config';
 import { bearer, createUser, fakeClock, latestCode, makeServer, postJson } from './helpers';
 
 const REGISTER = '/api/public/user/register';
@@ -375,6 +376,26 @@ describe('password reset and change', () => {
       (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode,
       200,
     );
+  });
+
+  test('guessing the current password with a session is throttled per account; the password stays', async () => {
+    const user = await createUser(app, { email: 'guessed@example.test', password: 'old-password' });
+    for (let i = 0; i < DEFAULT_LIMITS.loginFailuresPerAddress; i += 1) {
+      assertPlainRefusal(
+        await patchPassword(user.token, 'taken-over-1', `guess-${i}`),
+        /not correct/,
+        403,
+      );
+    }
+    // Past the limit even the right password waits, so guessing on cannot find it.
+    const res = await patchPassword(user.token, 'taken-over-1', 'old-password');
+    assertPlainRefusal(res, /Too many wrong passwords/, 429);
+    assert.ok(Number(res.headers['retry-after']) > 0);
+    const login = await postJson(app, '/api/login', {
+      email: 'guessed@example.test',
+      password: 'old-password',
+    });
+    assert.equal(login.statusCode, 200);
   });
 
   test('the reset token alone sets a new password; a current password sent along is not looked at', async () => {

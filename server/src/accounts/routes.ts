@@ -14,6 +14,7 @@ import {
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
 import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
+import { Throttle, waitText } from '../auth/throttle';
 import { badRequest, conflict, unauthorized } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
 import { sendMail } from '../outbox';
@@ -119,6 +120,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
   const codeRequests = new CodeRequestLimiter(ctx.now, app.settings.limits);
+  // Wrong current passwords on a signed-in change, per account: only a holder of that
+  // account's session can count here, so guessing with a taken token stops without
+  // locking anybody else out.
+  const limits = app.settings.limits;
+  const wrongCurrentPassword = new Throttle(
+    ctx.now,
+    limits.loginFailuresPerAddress,
+    limits.loginWindowMinutes * 60 * 1000,
+  );
   /** Addresses with a registration under way. */
   const registering = new Set<string>();
 
@@ -266,8 +276,18 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         const current = body.currentPassword;
         if (typeof current !== 'string' || current === '')
           return plain(400, 'Please enter your current password');
+        const key = String(userId);
+        const waitMs = wrongCurrentPassword.waitMs(key);
+        if (waitMs > 0) {
+          const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+          reply.header('Retry-After', String(seconds));
+          return plain(429, `Too many wrong passwords. Please try again ${waitText(seconds)}.`);
+        }
+        // Counted before the check, so guesses sent at once are all counted.
+        const takeBack = wrongCurrentPassword.add(key);
         if (!(await verifyPassword(current, user.password_hash)))
           return plain(403, 'The current password is not correct');
+        takeBack();
       }
       const hash = await hashPassword(body.plainPassword as string);
       db.transaction(() => {
