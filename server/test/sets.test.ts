@@ -512,6 +512,40 @@ describe('photos', () => {
     assert.equal((await del('null')).statusCode, 400);
     assert.equal((await getSet(me, board.id)).images.length, 11);
   });
+
+  test('a refused upload (a picture above 10 MB, or past 50 photos) leaves the photos as they were', async () => {
+    const me = await createUser(app);
+    const board = await makeBoard(app, me);
+    await addSet(app, me, board.id, '10001', { images: false });
+    const big = Buffer.concat([pngImage(), Buffer.alloc(10 * 1024 * 1024 + 1 - pngImage().length)]);
+    const oversized = await upload(me, board.id, [{ data: pngImage() }, { data: big }]);
+    assert.equal(oversized.statusCode, 413);
+    assert.equal(typeof oversized.json().error, 'string');
+    assert.deepEqual((await getSet(me, board.id)).images, []);
+
+    for (let i = 0; i < 4; i++) {
+      const ten = Array.from({ length: 10 }, () => ({ data: pngImage() }));
+      assert.equal((await upload(me, board.id, ten)).statusCode, 201);
+    }
+    const nine = Array.from({ length: 9 }, () => ({ data: JPEG_BYTES }));
+    assert.equal((await upload(me, board.id, nine)).statusCode, 201);
+    const held = (await getSet(me, board.id)).images;
+    assert.equal(held.length, 49);
+    const files = photoFiles().length;
+
+    const two = await upload(me, board.id, [{ data: pngImage() }, { data: pngImage() }]);
+    assert.equal(two.statusCode, 400);
+    assert.equal(two.json().error, 'A set holds at most 50 photos (it has 49)');
+    assert.deepEqual((await getSet(me, board.id)).images, held);
+    assert.equal(photoFiles().length, files);
+    const last = await upload(me, board.id, [{ data: pngImage() }]);
+    assert.equal(last.statusCode, 201);
+    assert.equal((await getSet(me, board.id)).images.length, 50);
+    // A stored photo is served at its path.
+    const served = await app.inject({ method: 'GET', url: last.json().images[0].path });
+    assert.equal(served.statusCode, 200);
+    assert.deepEqual(served.rawPayload, pngImage());
+  });
 });
 
 describe('removing and moving sets', () => {
