@@ -28,6 +28,8 @@ export interface BoardEntryProps {
    * (the feed's owner avatar).
    */
   trailing?: ReactNode;
+  /** Line limits of a card's title and description; without them both wrap freely. */
+  cardLines?: { title?: number; description?: number };
   onPress: () => void;
 }
 
@@ -94,6 +96,7 @@ export const BoardEntry = memo(function BoardEntry({
   badge,
   keepPictureSlot = true,
   trailing,
+  cardLines,
   onPress,
 }: BoardEntryProps) {
   const styles = useStyles();
@@ -134,11 +137,21 @@ export const BoardEntry = memo(function BoardEntry({
   const texts = (
     <>
       <View style={[own.cardTitleRow, trailing ? own.cardTitleRowStart : null]}>
-        <Text style={[own.cardTitle, start, { fontSize: scale(16) }]}>{title}</Text>
+        <Text
+          style={[own.cardTitle, start, { fontSize: scale(16) }]}
+          numberOfLines={cardLines?.title}
+        >
+          {title}
+        </Text>
         {titleMark}
       </View>
       {description ? (
-        <Text style={[own.cardDescription, start, { fontSize: scale(14) }]}>{description}</Text>
+        <Text
+          style={[own.cardDescription, start, { fontSize: scale(14) }]}
+          numberOfLines={cardLines?.description}
+        >
+          {description}
+        </Text>
       ) : null}
       {note ? (
         <Text style={[own.cardNote, start, { fontSize: scale(11) }]} numberOfLines={1}>

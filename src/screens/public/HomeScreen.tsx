@@ -1,10 +1,8 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
   View,
-  useWindowDimensions,
   type ImageSourcePropType,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -18,23 +16,19 @@ import { BoardListPanel, type EntryView } from '@/components/boardList/BoardList
 import type { BoardListHandle } from '@/components/boardList/BoardListView';
 import { boardKey } from '@/components/boardList/keys';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { isScrolledDown, ScrollTopButton } from '@/components/ScrollTopButton';
 import { API_BASE_URL } from '@/services/config';
 import { fetchPublicSetLists } from '@/services/social';
-import { makeStyles, useTheme } from '@/theme/styles';
-import { spacing } from '@/theme/tokens';
+import { makeStyles } from '@/theme/styles';
 import type { Board, BoardOwner, Id } from '@/types/records';
 import { defaultImageForGeslacht } from '@/utils/portraits';
 
 export const EMPTY_TEXT = 'No data available';
 
-/** The scroll-to-top button shows once the list is scrolled down by more than this. */
-export const SCROLL_TOP_THRESHOLD = 100;
-/** The scroll-to-top button's size and its distance from the right edge. */
-const SCROLL_TOP_SIZE = 44;
-const SCROLL_TOP_RIGHT = 24;
+export { scrollTopPosition } from '@/components/ScrollTopButton';
+
 /** The avatar's touch area reaches this far beyond it on every side. */
 const AVATAR_REACH = 8;
 /** Avatar sizes: a row's and a card's. */
@@ -67,17 +61,6 @@ function hasId(id: Id | null | undefined): id is Id {
 function avatarLabel(owner: Owner): string {
   const name = owner.userName || `${owner.firstName ?? ''} ${owner.lastName ?? ''}`.trim();
   return name ? `Profiel van ${name}` : 'Profiel van de eigenaar';
-}
-
-/**
- * The top of the scroll-to-top button: at half the
- * window height plus 225, kept inside the screen when the screen is shorter
- * than that (small phones), so the button is never cut off or out of reach.
- */
-export function scrollTopPosition(windowHeight: number, screenHeight: number | null): number {
-  const wanted = windowHeight / 2 + 225;
-  if (screenHeight === null) return wanted;
-  return Math.max(0, Math.min(wanted, screenHeight - SCROLL_TOP_SIZE - spacing.lg));
 }
 
 const doNothing = () => {};
@@ -164,8 +147,6 @@ export default function HomeScreen({
   setGlobalLoading,
 }: HomeScreenProps<'HomeScreen'>) {
   const own = useHomeStyles();
-  const { colors } = useTheme();
-  const { height: windowHeight } = useWindowDimensions();
   const [showScrollTop, setShowScrollTop] = useState(false);
   const [screenHeight, setScreenHeight] = useState<number | null>(null);
   const listRef = useRef<BoardListHandle<Board>>(null);
@@ -198,7 +179,7 @@ export default function HomeScreen({
   );
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setShowScrollTop(event.nativeEvent.contentOffset.y > SCROLL_TOP_THRESHOLD);
+    setShowScrollTop(isScrolledDown(event.nativeEvent.contentOffset.y));
   }, []);
   // A new layout builds the list anew from its top.
   const onModeChange = useCallback(() => setShowScrollTop(false), []);
@@ -226,16 +207,7 @@ export default function HomeScreen({
           scrollEventThrottle={16}
           testID="home-list"
         />
-        {showScrollTop ? (
-          <Button
-            variant="icon"
-            accessibilityLabel="Naar boven"
-            icon={<FontAwesome name="chevron-up" size={20} color={colors.textLight} />}
-            onPress={scrollToTop}
-            style={[own.scrollTop, { top: scrollTopPosition(windowHeight, screenHeight) }]}
-            testID="scroll-to-top"
-          />
-        ) : null}
+        <ScrollTopButton visible={showScrollTop} onPress={scrollToTop} frameHeight={screenHeight} />
       </View>
     </ScreenFrame>
   );
@@ -248,17 +220,4 @@ const useHomeStyles = makeStyles((colors) => ({
   // No pointer either: the avatar of a board without owner id does nothing.
   inert: { cursor: 'auto' },
   pressed: { opacity: 0.7 },
-  scrollTop: {
-    position: 'absolute',
-    right: SCROLL_TOP_RIGHT,
-    width: SCROLL_TOP_SIZE,
-    height: SCROLL_TOP_SIZE,
-    borderRadius: SCROLL_TOP_SIZE / 2,
-    backgroundColor: colors.headerBg,
-    shadowColor: colors.cardShadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
 }));
