@@ -69,5 +69,6 @@ test('a new board with a picture is found by search and shown in all three views
 
   // Tapping the board opens it on its own route.
   await page.getByText(title).click();
-  await expect(page.getByRole('heading', { name: 'Bord', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/board\/\d+$/);
 });

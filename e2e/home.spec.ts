@@ -43,7 +43,11 @@ test("the feed lists the public boards of the demo account's friends and others,
 }) => {
   const feed = await logIn(page);
   await settled(page);
-  expect(feed.map((b) => b.title)).toEqual(PUBLIC_BOARDS);
+  // Journeys that ran before on the same demo server may have added public boards of
+  // their own (newest first, so before these); the demo's keep their order after them.
+  const titles = feed.map((b) => b.title);
+  expect(titles.filter((t) => PUBLIC_BOARDS.includes(t))).toEqual(PUBLIC_BOARDS);
+  expect(titles.slice(-PUBLIC_BOARDS.length)).toEqual(PUBLIC_BOARDS);
   for (const title of PUBLIC_BOARDS) await expect(shown(page, title)).toHaveCount(1);
   for (const title of PRIVATE_BOARDS) await expect(shown(page, title)).toHaveCount(0);
   // The feed shows no sharing mark and no owner name.
