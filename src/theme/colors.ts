@@ -80,6 +80,8 @@ export const lightColors = {
   pickerBg: '#f8f8f8',
   pickerText: '#000',
   toggleBg: 'rgba(0,0,0,0.5)',
+  /** The camera and library icons of the profile-picture sheet. */
+  sheetIcon: '#444',
   ...fixedColors,
 } as const;
 
@@ -123,5 +125,6 @@ export const darkColors: Palette = {
   pickerBg: '#2a2a2a',
   pickerText: '#e0e0e0',
   toggleBg: 'rgba(0,0,0,0.6)',
+  sheetIcon: '#cccccc',
   ...fixedColors,
 };
