@@ -166,6 +166,8 @@ const ProfileBoard = memo(function ProfileBoard({ board, view, onOpen }: Profile
       picture={picture}
       title={board.title}
       description={board.description || null}
+      // A board without a picture has no picture place in a grid card either.
+      keepPictureSlot={!!board.filePath}
       cardLines={view.mode === 'grid' ? { title: 1, description: 2 } : undefined}
       onPress={() => onOpen(board)}
     />
