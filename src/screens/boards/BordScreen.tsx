@@ -30,7 +30,7 @@ import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Board, BoardItem, Id } from '@/types/records';
-import { ContentEntry } from './ContentEntry';
+import { ContentEntry } from '@/components/boardList/ContentEntry';
 
 export const EMPTY_TEXT = 'No sets/list available';
 export const NOT_FOUND_TEXT = 'Bord niet gevonden';
