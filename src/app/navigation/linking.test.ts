@@ -151,7 +151,7 @@ describe('paths of the records the screens navigate with', () => {
     [
       'the profile edit form, without the profile or picked picture',
       tabs('Profile', 'ProfileEdit'),
-      { data: profile, imageAction: { type: 'set', uri: 'file:///p.jpg' } },
+      { data: profile, imageAction: 'camera' },
       '/profile/edit',
     ],
     [

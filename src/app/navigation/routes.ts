@@ -37,8 +37,11 @@ export type HomeStackParamList = {
   PublicProfile: { userId: Id };
 };
 
-/** What the profile picture sheet hands back to the edit screen. */
-export type ImageAction = { type: 'delete' } | { type: 'set'; uri: string };
+/**
+ * What the profile picture sheet hands back to the edit screen: the sheet
+ * only closes; the edit screen opens the camera or the library itself.
+ */
+export type ImageAction = 'camera' | 'library' | 'delete';
 
 export type ProfileStackParamList = {
   ProfileScreen: undefined;
