@@ -171,6 +171,8 @@ function StepButton({
   return (
     <Pressable
       onPressIn={onStep}
+      // No wait before the touch counts (the browser's Pressable waits 50 ms by default).
+      delayPressIn={0}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityActions={[{ name: 'activate' }]}
