@@ -31,9 +31,10 @@ export const tabButton = (name: string) =>
  */
 export async function startInTab(name: string, firstScreen: string) {
   await saveTokens(validToken(), 'refresh-1');
-  renderApp();
+  const app = renderApp();
   await waitFor(() => expect(currentRoute()).toBe('HomeScreen'));
   fireEvent.press(tabButton(name));
   await waitFor(() => expect(currentRoute()).toBe(firstScreen));
   await settle();
+  return app;
 }
