@@ -24,8 +24,16 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-function exportFailed(error: unknown): void {
+/** The alert that ends a failed export, with the failure's message. */
+export function exportFailed(error: unknown): void {
   showDialog('Export failed', messageOf(error));
+}
+
+/** Can the file be handed on? If not, the user is told so and the export stops. */
+export async function canShareExport(): Promise<boolean> {
+  if (await isSharingAvailable()) return true;
+  showDialog('Sharing not available', 'This device does not support file sharing.');
+  return false;
 }
 
 /**
@@ -39,10 +47,7 @@ async function exportableMissing<P extends PartEntry>(parts: readonly P[]): Prom
     showDialog('No missing parts', 'There are no missing parts to export.');
     return null;
   }
-  if (!(await isSharingAvailable())) {
-    showDialog('Sharing not available', 'This device does not support file sharing.');
-    return null;
-  }
+  if (!(await canShareExport())) return null;
   return missing;
 }
 
