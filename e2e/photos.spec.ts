@@ -136,6 +136,7 @@ test('photos added through the file chooser show in the carousel and one is dele
   await expect(
     dialog.getByText("Wil je een foto nemen of foto's kiezen uit de bibliotheek?"),
   ).toBeVisible();
+  await page.waitForTimeout(400); // the dialog fades in
   await page.screenshot({ path: 'test-results/photos-choice.png' });
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: /bibliotheek/i }).click();
