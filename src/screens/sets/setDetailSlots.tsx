@@ -1,8 +1,7 @@
 /**
- * The places on the set screen where the part-state editor, the
- * missing-parts export and the photo and rating controls plug in. Each is
- * wired into the screen already (its state, its button, its props); until
- * its feature lands it draws nothing and does nothing.
+ * The set screen's own features, each behind the props the screen hands it:
+ * the part-state editor, the missing-parts export, the own rating and the
+ * photo controls. The public set screen leaves them out.
  */
 import { chooseMissingPartsExport } from '@/components/missingPartsExport';
 import { PartStateEditor as Editor } from '@/components/PartStateEditor';
