@@ -217,6 +217,7 @@ describe('the missing parts of a board tree', () => {
     try {
       const answer = await getJson<MissingPartsAnswer>(app, me, missingUrl('Doos'));
       assert.deepEqual(answer, {
+        bord: { id: boards.get('Doos'), title: 'Doos' },
         summary: { sets: 1, completeSets: 1, missingParts: 0, missingLines: 0 },
         total: 0,
         lines: [],

@@ -146,6 +146,8 @@ export interface MissingPartsSummary {
 
 /** One page of a board tree's missing parts, sorted by colour, then part number. */
 export interface MissingPartsAnswer {
+  /** The board at the top of the tree. */
+  bord: { id: Id; title: string };
   summary: MissingPartsSummary;
   /** Lines that match the search, over all pages. */
   total: number;

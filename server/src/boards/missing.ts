@@ -251,5 +251,5 @@ export function treeMissingParts(
         : Number(a.bordId) - Number(b.bordId),
     );
   }
-  return { summary, total, lines };
+  return { bord: { id: root.id, title: root.title }, summary, total, lines };
 }
