@@ -113,21 +113,28 @@ export async function exportMissingExcel(
   }
 }
 
+export type ExportFormat = 'csv' | 'xlsx';
+
 /**
  * The export button's format chooser: "CSV", "Excel (with images)" and the
- * cancel button "Annuleer", over the set's held parts.
+ * cancel button "Annuleer"; the chosen format is handed to `exportAs`.
  */
+export function chooseExportFormat(exportAs: (format: ExportFormat) => void): void {
+  showDialog(EXPORT_TITLE, 'Choose export format', [
+    { text: 'CSV', onPress: () => exportAs('csv') },
+    { text: 'Excel (with images)', onPress: () => exportAs('xlsx') },
+    { text: 'Annuleer', style: 'cancel' },
+  ]);
+}
+
+/** The format chooser over the set's held parts. */
 export function chooseMissingPartsExport(
   parts: readonly PartEntry[],
   setNumber: string,
   setGlobalLoading: BusySetter,
 ): void {
-  showDialog(EXPORT_TITLE, 'Choose export format', [
-    { text: 'CSV', onPress: () => void exportMissingCsv(parts, setNumber) },
-    {
-      text: 'Excel (with images)',
-      onPress: () => void exportMissingExcel(parts, setNumber, setGlobalLoading),
-    },
-    { text: 'Annuleer', style: 'cancel' },
-  ]);
+  chooseExportFormat((format) => {
+    if (format === 'csv') void exportMissingCsv(parts, setNumber);
+    else void exportMissingExcel(parts, setNumber, setGlobalLoading);
+  });
 }

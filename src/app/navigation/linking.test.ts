@@ -87,6 +87,12 @@ const ROUTES: [string, string[], object | undefined, string[]][] = [
     { bordId: 12, item: { id: '10001-1', isSet: true } },
     ['BordenScreen', 'Bord'],
   ],
+  [
+    '/board/12/missing-parts',
+    tabs('Borden', 'MissingParts'),
+    { bordId: 12 },
+    ['BordenScreen', 'Bord'],
+  ],
   ['/logout', tabs('Logout'), undefined, []],
 ];
 

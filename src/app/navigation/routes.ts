@@ -62,6 +62,8 @@ export type BordenStackParamList = {
   BordenScreen: undefined;
   Bord: { item: Board | BoardItem };
   SetDetail: { item: BoardItem; bordId: Id };
+  /** The missing parts of the board and the child boards below it. */
+  MissingParts: { bordId: Id };
 };
 
 /** Props of a screen on route `R` of the stack with param list `P`. */
