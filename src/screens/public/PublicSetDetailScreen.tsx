@@ -37,6 +37,8 @@ export const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
 type Props = HomeScreenProps<'PublicSetDetail'>;
 
 const NO_PARTS: PartEntry[] = [];
+/** The header button's square (the board action buttons' size). */
+const ACTION_SIZE = 36;
 
 const usePublicSetStyles = makeStyles((colors) => ({
   header: {
@@ -45,6 +47,8 @@ const usePublicSetStyles = makeStyles((colors) => ({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
+    // The export button comes and goes with the parts slide; the header keeps its height.
+    minHeight: ACTION_SIZE + spacing.md,
   },
   name: { flex: 1, color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold' },
   details: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
