@@ -76,6 +76,7 @@ const useBordStyles = makeStyles((colors) => ({
   description: { color: colors.textSecondary, fontSize: fontSize.md },
   descriptionBelow: { marginTop: spacing.sm },
   notFoundBox: { padding: spacing.xl },
+  headerButton: { paddingHorizontal: spacing.sm },
   notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
 }));
 
@@ -175,13 +176,14 @@ function BoardView({
       headerRight: () => (
         <Button
           variant="icon"
+          style={own.headerButton}
           icon={<MaterialIcons name="checklist" size={24} color={colors.headerTitle} />}
           accessibilityLabel={MISSING_PARTS_TITLE}
           onPress={() => navigation.push('MissingParts', { bordId: boardId })}
         />
       ),
     });
-  }, [navigation, boardId, colors.headerTitle]);
+  }, [navigation, boardId, colors.headerTitle, own]);
 
   // The busy overlay for a first page; its end also ends the wait for the first load.
   const setFirstPageBusy = useCallback(
