@@ -195,7 +195,7 @@ describe('PublicBordScreen', () => {
 
     fireEvent.press(screen.getByText('Bord 8'));
     await settle();
-    const state = navigationRef.getRootState();
+    const state = navigationRef.getRootState()!;
     expect(state.routes.map((r) => r.name)).toEqual(['HomeScreen', 'PublicBord', 'PublicBord']);
     expect(state.routes[2].params).toEqual({ item: childBoard(8) });
     expect(contentRequests(8)).toEqual(['/api/set-lists/8?page=1&limit=10']);
