@@ -64,6 +64,29 @@ function backgroundOf(locator: Locator): Promise<string> {
   });
 }
 
+/**
+ * Visible areas drawn in a light colour (at least 50 by 50): in the dark
+ * theme there should be none, neither behind the screens nor on them.
+ */
+function lightAreas(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      const box = el.getBoundingClientRect();
+      if (box.width < 50 || box.height < 50) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const rgba = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(style.backgroundColor);
+      if (!rgba || (rgba[4] !== undefined && Number(rgba[4]) < 0.5)) continue;
+      const lightness = (Number(rgba[1]) + Number(rgba[2]) + Number(rgba[3])) / 3;
+      if (lightness > 200) {
+        found.push(`${style.backgroundColor} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      }
+    }
+    return found;
+  });
+}
+
 test('edit the profile with a new picture from the file chooser; both are there after a reload', async ({
   page,
 }) => {
@@ -132,6 +155,7 @@ test('the dark theme holds after a reload, on the settings, the profile and the 
   await expect(label).toHaveCSS('color', DARK_TEXT);
   expect(await backgroundOf(shown(page, 'Weergave'))).toBe(DARK_BACKGROUND);
   await settled(page);
+  expect(await lightAreas(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/profile-dark-settings.png', fullPage: true });
 
   await page.goBack();
@@ -139,20 +163,23 @@ test('the dark theme holds after a reload, on the settings, the profile and the 
   await settled(page);
   await expect(shown(page, 'demo')).toHaveCSS('color', DARK_TEXT);
   expect(await backgroundOf(shown(page, 'demo'))).toBe(DARK_BACKGROUND);
+  expect(await lightAreas(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/profile-dark-profile.png' });
 
   await page.getByRole('button', { name: 'Bewerk profiel' }).click();
   await expect(heading(page, 'Bewerk profiel')).toBeVisible();
   await settled(page);
-  expect(await backgroundOf(field(page, 'User Name'))).not.toBe('rgb(255, 255, 255)');
+  expect(await lightAreas(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/profile-dark-edit.png' });
 
   await page.getByRole('tab', { name: /Home/ }).click();
   await expect(heading(page, 'Home')).toBeVisible();
   await settled(page);
-  expect(await backgroundOf(page.getByPlaceholder('Zoek borden of sets...'))).not.toBe(
-    'rgb(255, 255, 255)',
+  // The search field on the dark input colour, the feed without light areas.
+  expect(await backgroundOf(page.getByPlaceholder('Zoek borden of sets...'))).toBe(
+    'rgb(42, 42, 42)',
   );
+  expect(await lightAreas(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/profile-dark-home.png' });
 });
 

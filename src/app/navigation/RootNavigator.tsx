@@ -14,7 +14,7 @@ import { memo, useState } from 'react';
 import { AppTabs } from './AppTabs';
 import { createLinking } from './linking';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
-import { NO_BACK_CONTROL, useStackScreenOptions } from './screenOptions';
+import { NO_BACK_CONTROL, useNavigationTheme, useStackScreenOptions } from './screenOptions';
 import { createStartupLink } from './startupLink';
 import { SplashScreen } from '../SplashScreen';
 import { useTheme } from '@/theme/ThemeProvider';
@@ -70,6 +70,7 @@ function keepLoginAboveTabs({
  */
 export const RootNavigator = memo(function RootNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
+  const navigationTheme = useNavigationTheme();
   const { colors } = useTheme();
   const { setGlobalError } = globals;
   const [startupLink] = useState(createStartupLink);
@@ -79,6 +80,7 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
   return (
     <NavigationContainer
       ref={navigationRef}
+      theme={navigationTheme}
       linking={linking}
       initialState={START_STATE}
       onStateChange={() => setGlobalError(null)}

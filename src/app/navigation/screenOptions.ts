@@ -1,8 +1,33 @@
 import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { useTheme } from '@/theme/styles';
+
+/**
+ * The navigation container's own colours from the palette: it draws the
+ * containers behind the screens (the tab scenes, the stack's cards), which
+ * would otherwise stay light in the dark theme.
+ */
+export function useNavigationTheme(): Theme {
+  const { colors, isDark } = useTheme();
+  return useMemo(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.tabActive,
+        background: colors.background,
+        card: colors.surface,
+        text: colors.text,
+        border: colors.border,
+        notification: colors.danger,
+      },
+    };
+  }, [colors, isDark]);
+}
 
 /** Header options shared by the root stack and the four nested stacks, built once per palette. */
 export function useStackScreenOptions(): NativeStackNavigationOptions {

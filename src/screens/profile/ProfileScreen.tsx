@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Image, Modal, Pressable, Text, View } from 'react-native';
+import { Image, Modal, Platform, Pressable, Text, View } from 'react-native';
 
 import type { ProfileScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
@@ -150,7 +150,13 @@ export default function ProfileScreen({
 }
 
 const useProfileStyles = makeStyles((colors) => ({
-  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  // The browser's header puts its right-hand side flush with the edge; the device's keeps an inset.
+  headerButtons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    marginRight: Platform.OS === 'web' ? spacing.lg : 0,
+  },
   content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
   portrait: { width: '100%', height: '100%' },
   name: {
