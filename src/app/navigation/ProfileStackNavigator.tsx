@@ -8,11 +8,13 @@ import ProfileEditScreen from '@/screens/profile/ProfileEditScreen';
 import ProfilePictureScreen from '@/screens/profile/ProfilePictureScreen';
 import ProfileScreen from '@/screens/profile/ProfileScreen';
 import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
+import { useTheme } from '@/theme/styles';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
 
 export function ProfileStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
+  const { colors } = useTheme();
   return (
     <Stack.Navigator screenOptions={screenOptions}>
       <Stack.Screen name="ProfileScreen" options={{ title: 'Profile', ...FIRST_SCREEN }}>
@@ -33,7 +35,7 @@ export function ProfileStackNavigator(globals: GlobalCallbacks) {
         options={{
           headerShown: false,
           presentation: 'transparentModal',
-          contentStyle: { backgroundColor: 'transparent' },
+          contentStyle: { backgroundColor: colors.transparent },
         }}
       />
       <Stack.Screen name="ProfileEdit" options={{ title: 'Bewerk profiel' }}>
