@@ -107,7 +107,7 @@ test("an avatar opens its owner's profile, the rest of the card the board, and H
 test('the scroll-to-top button shows once the feed is scrolled down and takes it back up', async ({
   page,
 }) => {
-  await logIn(page);
+  const feed = await logIn(page);
   await settled(page);
   const toTop = page.getByRole('button', { name: 'Naar boven', exact: true });
   await expect(toTop).toHaveCount(0);
@@ -128,5 +128,6 @@ test('the scroll-to-top button shows once the feed is scrolled down and takes it
 
   await toTop.click();
   await expect(toTop).toHaveCount(0);
-  await expect(shown(page, 'Brams tramlijn')).toBeInViewport();
+  // Back at the top: the newest board of the feed is in view again.
+  await expect(shown(page, feed[0]!.title)).toBeInViewport();
 });
