@@ -180,7 +180,7 @@ async function main(): Promise<void> {
       activated: true,
     });
     for (let i = 0; i < 40; i++) {
-      const board = createBoard(
+      const board = await createBoard(
         app,
         userId,
         null,
@@ -188,7 +188,7 @@ async function main(): Promise<void> {
         null,
       );
       for (const n of ['10001-1', '10002-1', '10003-1']) {
-        addSetToBoard(
+        await addSetToBoard(
           app,
           board,
           getCatalogueSet(n)!,
@@ -197,14 +197,14 @@ async function main(): Promise<void> {
         );
       }
     }
-    const big = createBoard(
+    const big = await createBoard(
       app,
       userId,
       null,
       { title: 'Big', description: '', isPublic: false },
       null,
     );
-    addSetToBoard(
+    await addSetToBoard(
       app,
       big,
       getCatalogueSet('19000-1')!,

@@ -16,7 +16,7 @@ export const DEMO_USER_NAME = 'demo';
 
 /** Creates the activated demo account (once) and runs the extra demo seeders. */
 export async function seedDemo(app: FastifyInstance): Promise<DemoAccount> {
-  const existing = findUserByEmail(app.db, DEMO_EMAIL);
+  const existing = await findUserByEmail(app.db, DEMO_EMAIL);
   const userId =
     existing?.id ??
     (await createUser(app.db, {
