@@ -8,10 +8,11 @@ import { isPostgres } from '../src/db';
 import { fileOfStoredPath, storeImage } from '../src/images';
 import { bearer, createUser, makeServer, multipart, pngImage, postJson } from './helpers';
 
-/** The columns that reference users(id), from the database's own catalogue. */
-async function userReferences(app: FastifyInstance): Promise<{ table: string; column: string }[]> {
+/** The columns that reference users(id), and the text columns, from the database's own catalogue. */
+async function catalogue(app: FastifyInstance) {
+  type Column = { table: string; column: string };
   if (isPostgres(app.db)) {
-    const { rows } = await sql<{ table: string; column: string }>`
+    const references = await sql<Column>`
       SELECT kcu.table_name AS "table", kcu.column_name AS "column"
       FROM information_schema.referential_constraints rc
       JOIN information_schema.key_column_usage kcu
@@ -20,13 +21,22 @@ async function userReferences(app: FastifyInstance): Promise<{ table: string; co
         ON ccu.constraint_name = rc.unique_constraint_name
        AND ccu.constraint_schema = rc.unique_constraint_schema
       WHERE ccu.table_name = 'users' AND kcu.table_schema = current_schema()`.execute(app.db);
-    return rows;
+    const texts = await sql<Column>`
+      SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+      WHERE table_schema = current_schema() AND data_type = 'text'
+        AND table_name <> 'schema_migrations'`.execute(app.db);
+    return { references: references.rows, texts: texts.rows };
   }
-  const { rows } = await sql<{ table: string; column: string }>`
+  const references = await sql<Column>`
     SELECT m.name AS "table", k."from" AS "column"
     FROM sqlite_master m, pragma_foreign_key_list(m.name) k
     WHERE m.type = 'table' AND k."table" = 'users'`.execute(app.db);
-  return rows;
+  const texts = await sql<Column>`
+    SELECT m.name AS "table", c.name AS "column"
+    FROM sqlite_master m, pragma_table_info(m.name) c
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name <> 'schema_migrations'
+      AND upper(c.type) = 'TEXT'`.execute(app.db);
+  return { references: references.rows, texts: texts.rows };
 }
 
 /**
@@ -40,15 +50,13 @@ async function traces(app: FastifyInstance, userId: number, email: string): Prom
     found.push('users.id');
   const hit = async (table: string, condition: RawBuilder<unknown>) =>
     (await sql`SELECT 1 FROM ${sql.table(table)} WHERE ${condition}`.execute(db)).rows.length > 0;
-  for (const { table, column } of await userReferences(app)) {
+  const { references, texts } = await catalogue(app);
+  for (const { table, column } of references) {
     if (await hit(table, sql`${sql.ref(column)} = ${userId}`)) found.push(`${table}.${column}`);
   }
-  const tables = await db.introspection.getTables();
-  for (const table of tables.filter((t) => t.name !== 'schema_migrations')) {
-    for (const column of table.columns.filter((c) => c.dataType.toLowerCase() === 'text')) {
-      if (await hit(table.name, sql`lower(${sql.ref(column.name)}) = lower(${email})`))
-        found.push(`${table.name}.${column.name} (e-mail)`);
-    }
+  for (const { table, column } of texts) {
+    if (await hit(table, sql`lower(${sql.ref(column)}) = lower(${email})`))
+      found.push(`${table}.${column} (e-mail)`);
   }
   return found;
 }

@@ -14,8 +14,8 @@ import {
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
 import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
-import { Throttle, waitText } from '../auth/throttle';
-import { badRequest, conflict, unauthorized } from '../errors';
+import { countUnlessThrottled, Throttle, waitText } from '../auth/throttle';
+import { badRequest, conflict, HttpError, unauthorized } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
 import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { sendMail } from '../outbox';
@@ -300,17 +300,22 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         if (typeof current !== 'string' || current === '')
           return plain(400, 'Please enter your current password');
         const key = String(userId);
-        const waitMs = await wrongCurrentPassword.waitMs(key);
-        if (waitMs > 0) {
-          const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-          reply.header('Retry-After', String(seconds));
-          return plain(429, `Too many wrong passwords. Please try again ${waitText(seconds)}.`);
-        }
         // Counted before the check, so guesses sent at once are all counted.
-        const takeBack = await wrongCurrentPassword.add(key);
+        let takeBack: (() => Promise<void>)[];
+        try {
+          takeBack = await countUnlessThrottled(
+            db,
+            [[wrongCurrentPassword, key]],
+            (seconds) => `Too many wrong passwords. Please try again ${waitText(seconds)}.`,
+          );
+        } catch (err) {
+          if (!(err instanceof HttpError) || err.statusCode !== 429) throw err;
+          reply.headers(err.headers ?? {});
+          return plain(429, err.message);
+        }
         if (!(await verifyPassword(current, user.password_hash)))
           return plain(403, 'The current password is not correct');
-        await takeBack();
+        for (const undo of takeBack) await undo();
       }
       const hash = await hashPassword(body.plainPassword as string);
       await transaction(db, async (trx) => {

@@ -4,7 +4,13 @@ import { HttpError } from '../errors';
 import { lockRow, transaction, type Db } from '../db';
 import type { AuthContext } from './context';
 import { hashToken, keyedHash, newToken, sameHex } from './secrets';
-import { clientKey, refuseWhileThrottled, Throttle, waitText } from './throttle';
+import {
+  clientKey,
+  countUnlessThrottled,
+  refuseWhileThrottled,
+  Throttle,
+  waitText,
+} from './throttle';
 
 /**
  * The tokens of the account flows. An activation token and a reset-code token
@@ -223,7 +229,11 @@ export class CodeRequestLimiter {
   private readonly perAddress: Throttle;
   private readonly perClient: Throttle;
 
-  constructor(db: Db, now: () => number, limits: RateLimits) {
+  constructor(
+    private readonly db: Db,
+    now: () => number,
+    limits: RateLimits,
+  ) {
     const windowMs = limits.codeWindowMinutes * 60 * 1000;
     this.perAddress = new Throttle(db, 'codes-address', now, limits.codesPerAddress, windowMs);
     this.perClient = new Throttle(db, 'codes-client', now, limits.codesPerClient, windowMs);
@@ -244,8 +254,16 @@ export class CodeRequestLimiter {
 
   /** Counts one request; throws like `check` when the address or the client has had its share. */
   async take(flow: string, email: string, ip: string): Promise<void> {
-    await this.check(flow, email, ip);
-    await this.count(flow, email, ip);
+    const client = clientKey(ip);
+    await countUnlessThrottled(
+      this.db,
+      [
+        [this.perAddress, `${flow} ${client} ${email}`],
+        [this.perClient, client],
+      ],
+      (seconds) =>
+        `Too many codes requested for this address. Please try again ${waitText(seconds)}.`,
+    );
   }
 
   /** Counts one request that was checked before. */

@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { jsonBody, lenient, REFUSAL, type JsonSchema } from '../schemas';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { bearerToken } from './require-user';
-import { clientKey, refuseWhileThrottled, Throttle, waitText } from './throttle';
+import { clientKey, countUnlessThrottled, Throttle, waitText } from './throttle';
 import {
   openSession,
   renewSession,
@@ -82,16 +82,16 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
       const password = typeof body.password === 'string' ? body.password : '';
       const client = clientKey(request.ip);
       const addressKey = `${client} ${normalizeEmail(email).slice(0, 254)}`;
-      await refuseWhileThrottled(
+      // Counted as failed before the password is checked, so that guesses sent at once are all
+      // counted; a login that succeeds takes its count back.
+      const takeBack = await countUnlessThrottled(
+        ctx.db,
         [
           [failedPerAddress, addressKey],
           [failedPerClient, client],
         ],
         (seconds) => `Too many failed logins. Please try again ${waitText(seconds)}.`,
       );
-      // Counted as failed before the password is checked, so that guesses sent at once are all
-      // counted; a login that succeeds takes its count back.
-      const takeBack = [await failedPerAddress.add(addressKey), await failedPerClient.add(client)];
       const user =
         email.length <= 254 && password.length <= 1024
           ? await findUserByEmail(ctx.db, email)

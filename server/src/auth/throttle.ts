@@ -1,5 +1,6 @@
 import { isIPv6 } from 'node:net';
-import { asInteger, type Db } from '../db';
+import { sql } from 'kysely';
+import { asInteger, isPostgres, transaction, type Db } from '../db';
 import { HttpError } from '../errors';
 
 /**
@@ -14,16 +15,16 @@ export class Throttle {
 
   constructor(
     private readonly db: Db,
-    private readonly scope: string,
+    readonly scope: string,
     private readonly now: () => number,
     readonly max: number,
     readonly windowMs: number,
   ) {}
 
   /** Milliseconds until the key may have another event; 0 when it may now. */
-  async waitMs(key: string): Promise<number> {
+  async waitMs(key: string, db: Db = this.db): Promise<number> {
     // The max-th most recent event within the window: the next may come once it has left it.
-    const row = await this.db
+    const row = await db
       .selectFrom('throttle_events')
       .select('at')
       .where('scope', '=', this.scope)
@@ -38,14 +39,14 @@ export class Throttle {
   }
 
   /** Counts an event; answers a function that takes that event back. */
-  async add(key: string): Promise<() => Promise<void>> {
+  async add(key: string, db: Db = this.db): Promise<() => Promise<void>> {
     const at = this.now();
-    const { id } = await this.db
+    const { id } = await db
       .insertInto('throttle_events')
       .values({ scope: this.scope, key, at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    if (++this.adds % 200 === 0) await this.prune();
+    if (++this.adds % 200 === 0) await this.prune(db);
     return async () => {
       await this.db.deleteFrom('throttle_events').where('id', '=', id).execute();
     };
@@ -61,8 +62,8 @@ export class Throttle {
   }
 
   /** Drops the events that have left the window. */
-  private async prune(): Promise<void> {
-    await this.db
+  private async prune(db: Db): Promise<void> {
+    await db
       .deleteFrom('throttle_events')
       .where('scope', '=', this.scope)
       .where('at', '<=', this.now() - this.windowMs)
@@ -76,10 +77,42 @@ export async function refuseWhileThrottled(
   message: (retryAfterSeconds: number) => string,
 ): Promise<void> {
   const waits = await Promise.all(checks.map(([throttle, key]) => throttle.waitMs(key)));
-  const waitMs = Math.max(0, ...waits);
+  refuseFor(Math.max(0, ...waits), message);
+}
+
+function refuseFor(waitMs: number, message: (retryAfterSeconds: number) => string): void {
   if (waitMs <= 0) return;
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   throw new HttpError(429, message(seconds), { headers: { 'Retry-After': String(seconds) } });
+}
+
+/**
+ * Checks the throttles and, when none is at its limit, counts one event in
+ * each, as one step: requests sent at once (to any server process) are
+ * counted one after the other, so no more get through than the limit allows.
+ * Refused requests count for nothing. Answers the functions that take the
+ * events back.
+ */
+export async function countUnlessThrottled(
+  db: Db,
+  checks: [Throttle, string][],
+  message: (retryAfterSeconds: number) => string,
+): Promise<(() => Promise<void>)[]> {
+  const outcome = await transaction(db, async (trx) => {
+    if (isPostgres(trx)) {
+      // One lock per scope and key, taken in a fixed order so that two requests never wait on each other.
+      const locks = checks.map(([throttle, key]) => `${throttle.scope} ${key}`).sort();
+      for (const lock of locks)
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${lock}))`.execute(trx);
+    }
+    const waits = await Promise.all(checks.map(([throttle, key]) => throttle.waitMs(key, trx)));
+    const waitMs = Math.max(0, ...waits);
+    const undo: (() => Promise<void>)[] = [];
+    if (waitMs <= 0) for (const [throttle, key] of checks) undo.push(await throttle.add(key, trx));
+    return { waitMs, undo };
+  });
+  refuseFor(outcome.waitMs, message);
+  return outcome.undo;
 }
 
 /** "in 3 minutes", "in 40 seconds". */
