@@ -228,8 +228,16 @@ export function caseless(db: Db, expr: Expression<unknown>): RawBuilder<string> 
     : sql<string>`${expr} COLLATE NOCASE`;
 }
 
+/** A duplicate of a unique key found before the database refused it. */
+export class UniqueViolation extends Error {
+  constructor(table: string) {
+    super(`duplicate key in ${table}`);
+  }
+}
+
 /** Whether an error is a refused duplicate of a unique key, on either database. */
 export function isUniqueViolation(err: unknown): boolean {
+  if (err instanceof UniqueViolation) return true;
   const code = (err as { code?: string } | null)?.code;
   return (
     code === '23505' ||

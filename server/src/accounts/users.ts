@@ -6,7 +6,7 @@ import {
 } from '../../../src/types/records';
 import { hashPassword } from '../auth/passwords';
 import { sql } from 'kysely';
-import type { Db } from '../db';
+import { UniqueViolation, type Db } from '../db';
 
 export interface UserRow {
   id: number;
@@ -106,8 +106,10 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
 }
 
 /**
- * Inserts an account with a password hashed before. A taken address or user
- * name is refused by the database's unique keys (see `isUniqueViolation`).
+ * Inserts an account with a password hashed before. A taken address, or a
+ * taken user name that was asked for, is refused as a duplicate key (see
+ * `isUniqueViolation`). A suggested user name that another registration took
+ * meanwhile is replaced by the next free one.
  */
 export async function insertUser(
   db: Db,
@@ -115,21 +117,29 @@ export async function insertUser(
 ): Promise<number> {
   const firstName = user.firstName?.trim() ?? '';
   const lastName = user.lastName?.trim() ?? '';
-  const userName = user.userName?.trim() || (await suggestUserName(db, firstName, lastName));
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      email: normalizeEmail(user.email),
-      password_hash: user.passwordHash,
-      user_name: userName,
-      first_name: firstName,
-      last_name: lastName,
-      activated: user.activated ? 1 : 0,
-      created_at: Date.now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  const email = normalizeEmail(user.email);
+  const asked = user.userName?.trim();
+  for (;;) {
+    const userName = asked || (await suggestUserName(db, firstName, lastName));
+    // Without a conflict target, any unique key that is taken leaves the row out (and, on
+    // PostgreSQL, keeps the surrounding transaction usable).
+    const row = await db
+      .insertInto('users')
+      .values({
+        email,
+        password_hash: user.passwordHash,
+        user_name: userName,
+        first_name: firstName,
+        last_name: lastName,
+        activated: user.activated ? 1 : 0,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row.id;
+    if (asked || (await findUserByEmail(db, email))) throw new UniqueViolation('users');
+  }
 }
 
 export function readPreferences(
