@@ -28,7 +28,7 @@ export interface BuildOptions {
   databaseSchema?: string;
   /** Drop that schema when the server closes (throwaway databases of tests and the bench). */
   dropSchemaOnClose?: boolean;
-  /** PostgreSQL connections this process keeps at most; default 10. */
+  /** PostgreSQL connections this process keeps at most; default 20. */
   databasePoolSize?: number;
   /** Folder for the SQLite file and, by default, the uploads. */
   dataDir: string;

@@ -70,6 +70,8 @@ export interface ServerSettings {
   databaseUrl?: string;
   /** PostgreSQL schema of the tables (STAPELO_DATABASE_SCHEMA), default public. */
   databaseSchema?: string;
+  /** PostgreSQL connections of this process (STAPELO_DATABASE_POOL_SIZE), default 20. */
+  databasePoolSize?: number;
   /**
    * HS256 signing secret for access tokens. Absent on PostgreSQL without
    * STAPELO_SECRET: the server then uses the one kept in the database.
@@ -131,6 +133,14 @@ export function checkSecret(secret: string): string {
   return secret;
 }
 
+function poolSize(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`STAPELO_DATABASE_POOL_SIZE must be a whole number of at least 1: ${text}`);
+  return value;
+}
+
 /** Settings from command-line flags, then environment variables, then defaults. */
 export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSettings | 'help' {
   const { values } = parseArgs({
@@ -189,6 +199,7 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     uploadsDir,
     databaseUrl,
     databaseSchema: env.STAPELO_DATABASE_SCHEMA || undefined,
+    databasePoolSize: poolSize(env.STAPELO_DATABASE_POOL_SIZE),
     secret,
     publicBaseUrl,
     dev: values.dev === true || truthy(env.STAPELO_DEV),

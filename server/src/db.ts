@@ -66,9 +66,15 @@ export interface DbLocation {
   schema?: string;
   /** SQLite file, or ":memory:". */
   file?: string;
-  /** PostgreSQL connections this process keeps at most. */
+  /** PostgreSQL connections this process keeps at most; default `DEFAULT_POOL_SIZE`. */
   poolSize?: number;
 }
+
+/**
+ * PostgreSQL connections per process. A request waits for a connection for each of its
+ * queries, so with too few a busy process waits on the pool rather than on its CPU.
+ */
+export const DEFAULT_POOL_SIZE = 20;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -97,7 +103,7 @@ export async function openDb(
     }
     const pool = new pg.Pool({
       connectionString: location.url,
-      max: location.poolSize ?? 10,
+      max: location.poolSize ?? DEFAULT_POOL_SIZE,
       options: `-c search_path=${schema}`,
     });
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
