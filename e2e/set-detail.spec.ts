@@ -96,6 +96,7 @@ test('the large set: slides, sort and filter, preview, move to another board and
   await expect(button(page, 'Vorige afbeelding')).toBeDisabled();
   await button(page, 'Volgende afbeelding').click();
   await expect(preview.getByText('2 / 20')).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: 'test-results/set-detail-preview.png' });
   await preview.getByRole('button', { name: 'Sluiten' }).click();
   await expect(preview).toHaveCount(0);

@@ -154,6 +154,10 @@ export function PartStateEditor({
   );
 }
 
+// The browser's Pressable waits 50 ms before a press-in unless told not to
+// (a prop React Native's own Pressable, which does not wait, has no type for).
+const NO_PRESS_DELAY = { delayPressIn: 0 } as object;
+
 /**
  * A "−" or "+" button that steps as soon as it is touched, not when the
  * finger lifts. A screen reader's activation steps it too.
@@ -171,6 +175,7 @@ function StepButton({
   return (
     <Pressable
       onPressIn={onStep}
+      {...NO_PRESS_DELAY}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityActions={[{ name: 'activate' }]}

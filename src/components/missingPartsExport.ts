@@ -24,8 +24,16 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
-function exportFailed(error: unknown): void {
+/** The alert that ends a failed export, with the failure's message. */
+export function exportFailed(error: unknown): void {
   showDialog('Export failed', messageOf(error));
+}
+
+/** Can the file be handed on? If not, the user is told so and the export stops. */
+export async function canShareExport(): Promise<boolean> {
+  if (await isSharingAvailable()) return true;
+  showDialog('Sharing not available', 'This device does not support file sharing.');
+  return false;
 }
 
 /**
@@ -39,10 +47,7 @@ async function exportableMissing<P extends PartEntry>(parts: readonly P[]): Prom
     showDialog('No missing parts', 'There are no missing parts to export.');
     return null;
   }
-  if (!(await isSharingAvailable())) {
-    showDialog('Sharing not available', 'This device does not support file sharing.');
-    return null;
-  }
+  if (!(await canShareExport())) return null;
   return missing;
 }
 
@@ -108,21 +113,28 @@ export async function exportMissingExcel(
   }
 }
 
+export type ExportFormat = 'csv' | 'xlsx';
+
 /**
  * The export button's format chooser: "CSV", "Excel (with images)" and the
- * cancel button "Annuleer", over the set's held parts.
+ * cancel button "Annuleer"; the chosen format is handed to `exportAs`.
  */
+export function chooseExportFormat(exportAs: (format: ExportFormat) => void): void {
+  showDialog(EXPORT_TITLE, 'Choose export format', [
+    { text: 'CSV', onPress: () => exportAs('csv') },
+    { text: 'Excel (with images)', onPress: () => exportAs('xlsx') },
+    { text: 'Annuleer', style: 'cancel' },
+  ]);
+}
+
+/** The format chooser over the set's held parts. */
 export function chooseMissingPartsExport(
   parts: readonly PartEntry[],
   setNumber: string,
   setGlobalLoading: BusySetter,
 ): void {
-  showDialog(EXPORT_TITLE, 'Choose export format', [
-    { text: 'CSV', onPress: () => void exportMissingCsv(parts, setNumber) },
-    {
-      text: 'Excel (with images)',
-      onPress: () => void exportMissingExcel(parts, setNumber, setGlobalLoading),
-    },
-    { text: 'Annuleer', style: 'cancel' },
-  ]);
+  chooseExportFormat((format) => {
+    if (format === 'csv') void exportMissingCsv(parts, setNumber);
+    else void exportMissingExcel(parts, setNumber, setGlobalLoading);
+  });
 }

@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import {
+  fetchMissingParts,
   fetchModelLists,
   fetchSetListById,
   handleMoveBord,
@@ -93,6 +94,22 @@ describe('request shapes', () => {
       'GET',
       '/api/set-lists/..%2Fadmin?page=1&limit=10',
       json,
+      undefined,
+    ],
+    [
+      'missing parts of a tree, a search of blanks sends no q',
+      () => fetchMissingParts(7, 2, 50, '  ', noop),
+      'GET',
+      '/api/set-lists/7/missing-parts?page=2&limit=50',
+      {},
+      undefined,
+    ],
+    [
+      'missing parts of a tree with a search',
+      () => fetchMissingParts('b 7', 1, 50, ' light grey ', noop),
+      'GET',
+      '/api/set-lists/b%207/missing-parts?page=1&limit=50&q=light%20grey',
+      {},
       undefined,
     ],
     ['one board', () => fetchSetListById(5, noop), 'GET', '/api/set-list/5', {}, undefined],
@@ -701,5 +718,49 @@ describe('sharing', () => {
     expect(await operation(4, 12, setError)).toBe(result);
     if (reported === null) expect(setError).not.toHaveBeenCalled();
     else expect(setError.mock.calls).toEqual([[reported]]);
+  });
+});
+
+describe('fetchMissingParts', () => {
+  const answer = {
+    bord: { id: 7, title: 'Zolder' },
+    summary: { sets: 2, completeSets: 1, missingParts: 3, missingLines: 1 },
+    total: 1,
+    lines: [{ partNumber: '710', colorId: 7, sets: [] }],
+  };
+  it.each<[string, FakeAnswer | Error, unknown, string | null]>([
+    ['a page', { json: answer }, answer, null],
+    [
+      'a refusal with message',
+      { status: 404, json: { message: 'Bord not found' } },
+      null,
+      'Fetching missing parts unsuccessful: Bord not found',
+    ],
+    [
+      'a refusal without body',
+      { status: 502, text: '' },
+      null,
+      'Fetching missing parts unsuccessful: HTTP error! Status: 502',
+    ],
+    [
+      'an answer without lines',
+      { json: [] },
+      null,
+      'Error fetching missing parts: The answer holds no missing parts',
+    ],
+    [
+      'a failed request',
+      new TypeError('Network request failed'),
+      null,
+      'Error fetching missing parts: Network request failed',
+    ],
+  ])('%s', async (_name, reply, returned, reported) => {
+    installFakeBackend().on('GET', /missing-parts/, reply);
+    const setError = failures();
+    const setBusy = jest.fn();
+    expect(await fetchMissingParts(7, 1, 50, '', setError, setBusy)).toEqual(returned);
+    if (reported === null) expect(setError).not.toHaveBeenCalled();
+    else expect(setError).toHaveBeenCalledWith(reported);
+    expect(setBusy.mock.calls).toEqual([[false]]);
   });
 });

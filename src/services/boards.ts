@@ -12,7 +12,7 @@ import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 import { showDialog } from '@/platform/dialogs';
 import { appendFile } from '@/platform/formData';
-import type { Board, Id } from '@/types/records';
+import type { Board, Id, MissingPartsAnswer } from '@/types/records';
 
 /** Stands in for a reason the back end did not give. */
 export const UNKNOWN_ERROR = 'Unknown error';
@@ -110,6 +110,47 @@ export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<
       setError,
       refused: () => null,
       failed: (message) => message ?? 'Something went wrong!',
+    },
+    null,
+  );
+}
+
+/** An answer that holds a list of lines; the rest of it is taken as sent. */
+function missingPartsAnswer(body: unknown): MissingPartsAnswer {
+  const answer = body as Partial<MissingPartsAnswer> | null;
+  if (!answer || typeof answer !== 'object' || !Array.isArray(answer.lines)) {
+    throw new Error('The answer holds no missing parts');
+  }
+  return answer as MissingPartsAnswer;
+}
+
+/**
+ * One page of the missing parts of a board and the child boards below it
+ * (merged by part and colour, by colour and then part number), with the
+ * tree's summary; filtered by the search text when it holds more than white
+ * space. The caller switches the busy setter on; null after a failure.
+ */
+export function fetchMissingParts(
+  boardId: Id,
+  page: number,
+  pageSize: number,
+  searchText: string,
+  setError: ErrorReporter,
+  setBusy?: BusySetter,
+): Promise<MissingPartsAnswer | null> {
+  const query = searchText.trim();
+  const path = withQuery(`/api/set-lists/${pathSegment(boardId)}/missing-parts`, {
+    page,
+    limit: pageSize,
+    q: query === '' ? undefined : query,
+  });
+  return runOperation(
+    async () => missingPartsAnswer(await callApi(path)),
+    {
+      setError,
+      setBusy,
+      refused: (error) => `Fetching missing parts unsuccessful: ${error.message}`,
+      failed: (message) => `Error fetching missing parts: ${message ?? UNKNOWN_ERROR}`,
     },
     null,
   );

@@ -20,20 +20,15 @@ const fixedColors = {
   markOrange: 'orange',
   markPurple: 'purple',
   markRed: 'red',
-  /** The set screen's export button, the photo carousel's arrows and the page dots. */
-  markBlack: 'black',
-  /** The image preview's arrows, enabled and at an end of the list. */
-  previewChevron: '#333',
-  previewChevronDisabled: '#ccc',
   badgeSet: '#0055BF',
   badgeBord: '#FE8A18',
   badgeText: '#ffffff',
   viewCard: '#0055BF',
   viewList: '#FE8A18',
   viewGrid: '#009B4C',
+  /** The white dividers between the pictures of a board mosaic. */
   /** The password field's eye, black in both themes. */
   eyeIcon: '#000',
-  /** The white dividers between the pictures of a board mosaic. */
   mosaicDivider: '#ffffff',
   errorBannerBg: '#8b0000',
   errorBannerText: '#fff',
@@ -43,6 +38,12 @@ const fixedColors = {
 } as const;
 
 export const lightColors = {
+  // Black marks on the light surfaces; on the dark ones they take the text colour, or they
+  // would vanish: the set screen's export button, the photo carousel's arrows and the page
+  // dots; the image preview's arrows, enabled and at an end of the list.
+  markBlack: 'black',
+  previewChevron: '#333',
+  previewChevronDisabled: '#ccc',
   background: '#f8f8f8',
   surface: '#ffffff',
   surfaceAlt: '#f0f0f0',
@@ -80,12 +81,17 @@ export const lightColors = {
   pickerBg: '#f8f8f8',
   pickerText: '#000',
   toggleBg: 'rgba(0,0,0,0.5)',
+  /** The camera and library icons of the profile-picture sheet. */
+  sheetIcon: '#444',
   ...fixedColors,
 } as const;
 
 export type Palette = { readonly [K in keyof typeof lightColors]: string };
 
 export const darkColors: Palette = {
+  markBlack: '#e0e0e0',
+  previewChevron: '#e0e0e0',
+  previewChevronDisabled: '#555555',
   background: '#121212',
   surface: '#1e1e1e',
   surfaceAlt: '#2a2a2a',
@@ -123,5 +129,6 @@ export const darkColors: Palette = {
   pickerBg: '#2a2a2a',
   pickerText: '#e0e0e0',
   toggleBg: 'rgba(0,0,0,0.6)',
+  sheetIcon: '#cccccc',
   ...fixedColors,
 };

@@ -102,6 +102,58 @@ export interface SetInfo {
   filePath?: string | null;
 }
 
+/** A set of a board tree that misses a part, and how many pieces of it. */
+export interface MissingPartSet {
+  setNumber: string;
+  setName: string;
+  /** The board the set is filed in (the tree may hold one set number in several boards). */
+  bordId: Id;
+  bordTitle: string;
+  missingQuantity: number;
+}
+
+/**
+ * One part in one colour missing somewhere in a board tree: the counts of
+ * the sets that miss it added up, and those sets with their own counts.
+ */
+export interface MissingPartLine {
+  partNumber: string;
+  name: string;
+  colorId: Id;
+  colorName: string;
+  /** A full URL when it begins with "http", else a path relative to the base URL. */
+  imageUrl: string;
+  /** The part's quantity in the sets that miss it, together. */
+  quantity: number;
+  missingQuantity: number;
+  damagedQuantity: number;
+  discolouredQuantity: number;
+  /** By set number, then board. */
+  sets: MissingPartSet[];
+}
+
+/** A board tree at a glance: the board and the child boards the user may read. */
+export interface MissingPartsSummary {
+  /** Sets filed in the tree. */
+  sets: number;
+  /** Sets with their parts and none of them missing, broken or discoloured. */
+  completeSets: number;
+  /** Pieces missing over the whole tree. */
+  missingParts: number;
+  /** Part and colour lines missing over the whole tree. */
+  missingLines: number;
+}
+
+/** One page of a board tree's missing parts, sorted by colour, then part number. */
+export interface MissingPartsAnswer {
+  /** The board at the top of the tree. */
+  bord: { id: Id; title: string };
+  summary: MissingPartsSummary;
+  /** Lines that match the search, over all pages. */
+  total: number;
+  lines: MissingPartLine[];
+}
+
 export type NotificationPreferenceKey =
   | 'friendRequestPush'
   | 'friendRequestEmail'

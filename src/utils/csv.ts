@@ -10,9 +10,14 @@ export function quotedField(value: unknown): string {
   return `"${text.includes('"') ? text.replaceAll('"', '""') : text}"`;
 }
 
-/** A field written as it is; absent is empty. */
+/**
+ * A field written as it is; absent is empty. A text that holds a comma, a
+ * double quote or a line break is quoted after all, since written as it is it
+ * would split its line.
+ */
 export function plainField(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  const text = value === undefined || value === null ? '' : String(value);
+  return /[",\r\n]/.test(text) ? quotedField(text) : text;
 }
 
 /** One line of already-written fields. */

@@ -204,3 +204,30 @@ describe('the workbook', () => {
     ]);
   });
 });
+
+describe('a column after the usual ones', () => {
+  const origin = {
+    header: 'Sets',
+    width: 40,
+    text: (row: PartEntry) => `${row.setPartId}, from "${row.partNumber}"`,
+  };
+
+  it('ends each CSV line, quoted as Name and Color are', () => {
+    expect(missingPartsCsv(missingParts(PARTS).slice(0, 1), [origin]).split('\n')).toEqual([
+      'Part Number,Name,Color,Quantity,Missing,Broken,Discoloured,Sets',
+      '3001,"Brick 2 x 4, ""Classic""","Bright Red",4,2,1,0,"11, from ""3001"""',
+    ]);
+  });
+
+  it('follows column H in the workbook as text, with its width', async () => {
+    const bytes = missingPartsWorkbook(missingParts(PARTS).slice(0, 1), [origin]);
+    const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    const [sheet] = await readXlsxFile(buffer as ArrayBuffer, { trim: false });
+    expect(sheet!.data.map((row) => row.slice(7))).toEqual([
+      ['Discoloured', 'Sets'],
+      [0, '11, from "3001"'],
+    ]);
+    const xml = unzip(bytes)['xl/worksheets/sheet1.xml']!;
+    expect(elements(xml, 'col').map((c) => [c.min, c.width])).toContainEqual(['9', '40']);
+  });
+});

@@ -1,7 +1,8 @@
 /**
- * The missing-parts export of a set: which part lines it lists, the file
- * names, the CSV text and the XLSX workbook. No device work here; the
- * writing and sharing of the files lives in the platform layer.
+ * The missing-parts export of a set, and of a board tree with one more
+ * column: which part lines it lists, the file names, the CSV text and the
+ * XLSX workbook. No device work here; the writing and sharing of the files
+ * lives in the platform layer.
  */
 import { csvLine, csvText, plainField, quotedField } from './csv';
 import { countOf } from './parts';
@@ -29,6 +30,28 @@ export const PART_ROW_HEIGHT = 60;
 export const CSV_MIME_TYPE = 'text/csv';
 export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
+/** What a row of the export is written from: a set's part line, or a line merged over a board tree. */
+export type MissingRow = Pick<
+  PartEntry,
+  | 'partNumber'
+  | 'name'
+  | 'colorName'
+  | 'quantity'
+  | 'missingQuantity'
+  | 'damagedQuantity'
+  | 'discolouredQuantity'
+  | 'imageUrl'
+>;
+
+/** A column after the usual ones: its header, its width in the sheet, and its text per row. */
+export interface ExtraColumn<R> {
+  header: string;
+  /** In characters. */
+  width: number;
+  /** Written as text; in CSV always in double quotes, as Name and Color are. */
+  text: (row: R) => string;
+}
+
 /** The lines with a missing count above 0, in the order the back end delivered them. */
 export function missingParts<P extends PartEntry>(parts: readonly P[]): P[] {
   return parts.filter((part) => countOf(part.missingQuantity) > 0);
@@ -39,9 +62,16 @@ export function missingPartsFileName(setNumber: unknown, format: 'csv' | 'xlsx')
   return `${plainField(setNumber)}-missing-parts.${format}`;
 }
 
-/** The CSV text: the header, then one line per missing part; LF between lines, none after the last. */
-export function missingPartsCsv(missing: readonly PartEntry[]): string {
-  const lines = [MISSING_CSV_HEADER];
+/**
+ * The CSV text: the header, then one line per missing part; LF between
+ * lines, none after the last. Extra columns follow the usual seven.
+ */
+export function missingPartsCsv<R extends MissingRow>(
+  missing: readonly R[],
+  extra: readonly ExtraColumn<R>[] = [],
+): string {
+  const header = [MISSING_CSV_HEADER, ...extra.map((column) => plainField(column.header))];
+  const lines = [csvLine(header)];
   for (const part of missing) {
     lines.push(
       csvLine([
@@ -52,6 +82,7 @@ export function missingPartsCsv(missing: readonly PartEntry[]): string {
         String(countOf(part.missingQuantity)),
         String(countOf(part.damagedQuantity)),
         String(countOf(part.discolouredQuantity)),
+        ...extra.map((column) => quotedField(column.text(part))),
       ]),
     );
   }
@@ -78,10 +109,14 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 /**
  * The workbook as XLSX bytes: one sheet "Missing Parts" with the header row
  * and one row per missing part; column A holds the part's IMAGE formula when
- * its picture has a full address, else empty text.
+ * its picture has a full address, else empty text. Extra columns follow
+ * column H, as text.
  */
-export function missingPartsWorkbook(missing: readonly PartEntry[]): Uint8Array {
-  const rows: XlsxCell[][] = [[...MISSING_SHEET_HEADERS]];
+export function missingPartsWorkbook<R extends MissingRow>(
+  missing: readonly R[],
+  extra: readonly ExtraColumn<R>[] = [],
+): Uint8Array {
+  const rows: XlsxCell[][] = [[...MISSING_SHEET_HEADERS, ...extra.map((column) => column.header)]];
   for (const part of missing) {
     rows.push([
       '',
@@ -92,13 +127,13 @@ export function missingPartsWorkbook(missing: readonly PartEntry[]): Uint8Array 
       countOf(part.missingQuantity),
       countOf(part.damagedQuantity),
       countOf(part.discolouredQuantity),
+      ...extra.map((column) => column.text(part)),
     ]);
   }
   missing.forEach((part, i) => {
     if (isFullAddress(part.imageUrl)) rows[i + 1]![0] = formulaCell(imageFormula(part.imageUrl));
   });
   const rowHeights = rows.map((_, r) => (r === 0 ? HEADER_ROW_HEIGHT : PART_ROW_HEIGHT));
-  return writeXlsx([
-    { name: MISSING_SHEET_NAME, rows, columnWidths: MISSING_COLUMN_WIDTHS, rowHeights },
-  ]);
+  const columnWidths = [...MISSING_COLUMN_WIDTHS, ...extra.map((column) => column.width)];
+  return writeXlsx([{ name: MISSING_SHEET_NAME, rows, columnWidths, rowHeights }]);
 }

@@ -22,6 +22,7 @@ import {
   type SearchQuery,
 } from '../schemas';
 import { allOwnBoards, boardContents, userBoards } from '../boards/lists';
+import { treeMissingParts } from '../boards/missing';
 import { parsePaging, parseSearch } from '../boards/query';
 import {
   checkBoardFields,
@@ -43,6 +44,8 @@ import {
 
 /** Contents asked for without paging parameters answer this many entries. */
 export const DEFAULT_CONTENTS_LIMIT = 50;
+/** Missing-part lines asked for without paging parameters answer this many lines. */
+export const DEFAULT_MISSING_LIMIT = 50;
 
 function parseFlag(value: string | undefined, name: string): boolean | undefined {
   if (value === undefined) return undefined;
@@ -126,6 +129,24 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
         access,
         parsePaging(request.query, DEFAULT_CONTENTS_LIMIT),
         parseSearch(request.query),
+      );
+    },
+  );
+
+  // The missing parts of the board and the child boards below it that the reader may read.
+  app.get<{ Params: BoardParams; Querystring: SearchQuery }>(
+    '/api/set-lists/:id/missing-parts',
+    { ...read, schema: { params: boardParams, querystring: searchQuery } },
+    async (request) => {
+      const { board, access } = await readableBoard(db, toId(request.params.id), request.userId);
+      return treeMissingParts(
+        db,
+        board,
+        access,
+        request.userId,
+        parsePaging(request.query, DEFAULT_MISSING_LIMIT),
+        parseSearch(request.query),
+        app.settings.publicBaseUrl,
       );
     },
   );

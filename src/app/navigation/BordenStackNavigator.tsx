@@ -4,6 +4,7 @@ import type { BordenStackParamList, GlobalCallbacks } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
 import BordenScreen from '@/screens/boards/BordenScreen';
 import BordScreen from '@/screens/boards/BordScreen';
+import MissingPartsScreen, { MISSING_PARTS_TITLE } from '@/screens/boards/MissingPartsScreen';
 import SetDetailScreen from '@/screens/sets/SetDetailScreen';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
@@ -18,6 +19,9 @@ export function BordenStackNavigator(globals: GlobalCallbacks) {
       <Stack.Screen name="Bord">{(props) => <BordScreen {...props} {...globals} />}</Stack.Screen>
       <Stack.Screen name="SetDetail" options={{ title: 'Set Detail' }}>
         {(props) => <SetDetailScreen {...props} {...globals} />}
+      </Stack.Screen>
+      <Stack.Screen name="MissingParts" options={{ title: MISSING_PARTS_TITLE }}>
+        {(props) => <MissingPartsScreen {...props} {...globals} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -87,6 +87,12 @@ const ROUTES: [string, string[], object | undefined, string[]][] = [
     { bordId: 12, item: { id: '10001-1', isSet: true } },
     ['BordenScreen', 'Bord'],
   ],
+  [
+    '/board/12/missing-parts',
+    tabs('Borden', 'MissingParts'),
+    { bordId: 12 },
+    ['BordenScreen', 'Bord'],
+  ],
   ['/logout', tabs('Logout'), undefined, []],
 ];
 
@@ -151,7 +157,7 @@ describe('paths of the records the screens navigate with', () => {
     [
       'the profile edit form, without the profile or picked picture',
       tabs('Profile', 'ProfileEdit'),
-      { data: profile, imageAction: { type: 'set', uri: 'file:///p.jpg' } },
+      { data: profile, imageAction: 'camera' },
       '/profile/edit',
     ],
     [

@@ -116,6 +116,11 @@ export const linkingConfig: { screens: PathConfigMap<RootStackParamList> } = {
             BordenScreen: 'boards',
             Bord: { path: 'board/:item', ...board },
             SetDetail: { path: 'board/:bordId/set/:item', ...setInBoard },
+            MissingParts: {
+              path: 'board/:bordId/missing-parts',
+              parse: { bordId: idFromPath },
+              stringify: { bordId: String },
+            },
           },
         },
         Logout: 'logout',
@@ -129,8 +134,15 @@ type LinkedState = {
   routes: { name: string; params?: object; state?: LinkedState }[];
 };
 
-/** A set opened by its address has its board below it, as when it was reached from that board. */
-const BOARD_OF_SET: Record<string, string> = { SetDetail: 'Bord', PublicSetDetail: 'PublicBord' };
+/**
+ * A set, or a board's missing parts, opened by its address has its board
+ * below it, as when it was reached from that board.
+ */
+const BOARD_OF_SET: Record<string, string> = {
+  SetDetail: 'Bord',
+  PublicSetDetail: 'PublicBord',
+  MissingParts: 'Bord',
+};
 
 function withBoardBelowSet<S extends LinkedState>(state: S): S {
   const index = state.index ?? state.routes.length - 1;

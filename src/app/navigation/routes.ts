@@ -37,8 +37,11 @@ export type HomeStackParamList = {
   PublicProfile: { userId: Id };
 };
 
-/** What the profile picture sheet hands back to the edit screen. */
-export type ImageAction = { type: 'delete' } | { type: 'set'; uri: string };
+/**
+ * What the profile picture sheet hands back to the edit screen: the sheet
+ * only closes; the edit screen opens the camera or the library itself.
+ */
+export type ImageAction = 'camera' | 'library' | 'delete';
 
 export type ProfileStackParamList = {
   ProfileScreen: undefined;
@@ -59,6 +62,8 @@ export type BordenStackParamList = {
   BordenScreen: undefined;
   Bord: { item: Board | BoardItem };
   SetDetail: { item: BoardItem; bordId: Id };
+  /** The missing parts of the board and the child boards below it. */
+  MissingParts: { bordId: Id };
 };
 
 /** Props of a screen on route `R` of the stack with param list `P`. */

@@ -78,6 +78,16 @@ function uniqueEntries<T>(answer: unknown, keyOf: (item: T) => string, seen: Set
   return fresh;
 }
 
+/** The list with the entries of a further page that it does not hold yet; the same list when there are none. */
+export function appendPage<T>(
+  current: readonly T[],
+  answer: unknown,
+  keyOf: (item: T) => string,
+): readonly T[] {
+  const fresh = uniqueEntries(answer, keyOf, new Set(current.map(keyOf)));
+  return fresh.length === 0 ? current : [...current, ...fresh];
+}
+
 /**
  * The paging and search mechanics every board list shares: page 1 replaces
  * the list, further pages add the entries not yet listed, a page shorter than
@@ -155,10 +165,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       onAnswer: (answer) => {
         loadedPageRef.current = page;
         morePagesRef.current = Array.isArray(answer) && answer.length === pageSize;
-        setItems((current) => {
-          const fresh = uniqueEntries(answer, keyOf, new Set(current.map(keyOf)));
-          return fresh.length === 0 ? current : [...current, ...fresh];
-        });
+        setItems((current) => appendPage(current, answer, keyOf));
       },
     });
   }, [pageSize, setLoadingMore]);

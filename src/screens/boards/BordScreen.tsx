@@ -12,6 +12,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal, type AddModalData, type AddModalMode } from '@/components/AddModal';
 import { BoardImage } from '@/components/BoardImage';
+import { Button } from '@/components/Button';
 import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
 import { boardItemKey } from '@/components/boardList/keys';
 import { ToolButton } from '@/components/boardList/ToolButton';
@@ -30,7 +31,8 @@ import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Board, BoardItem, Id } from '@/types/records';
-import { ContentEntry } from './ContentEntry';
+import { ContentEntry } from '@/components/boardList/ContentEntry';
+import { MISSING_PARTS_TITLE } from './MissingPartsScreen';
 
 export const EMPTY_TEXT = 'No sets/list available';
 export const NOT_FOUND_TEXT = 'Bord niet gevonden';
@@ -167,6 +169,19 @@ function BoardView({
   useLayoutEffect(() => {
     if (typeof board.title === 'string') navigation.setOptions({ title: board.title });
   }, [navigation, board.title]);
+  // The header's way to what the board and the boards below it still miss.
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <Button
+          variant="icon"
+          icon={<MaterialIcons name="checklist" size={24} color={colors.headerTitle} />}
+          accessibilityLabel={MISSING_PARTS_TITLE}
+          onPress={() => navigation.push('MissingParts', { bordId: boardId })}
+        />
+      ),
+    });
+  }, [navigation, boardId, colors.headerTitle]);
 
   // The busy overlay for a first page; its end also ends the wait for the first load.
   const setFirstPageBusy = useCallback(

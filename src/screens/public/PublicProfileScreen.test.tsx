@@ -566,6 +566,8 @@ describe('PublicProfileScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: LABELS.grid }));
       await settle();
       expect(screen.getByText('Bord 3').props.numberOfLines).toBe(1);
+      // Only the boards with a picture have a picture place.
+      expect(screen.getAllByTestId('grid-picture-slot')).toHaveLength(2);
       expect(screen.getByText('Een lange beschrijving').props.numberOfLines).toBe(2);
       const list = screen.UNSAFE_getByType(FlatList);
       expect(list.props.numColumns).toBe(2);

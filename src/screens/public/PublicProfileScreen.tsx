@@ -166,6 +166,8 @@ const ProfileBoard = memo(function ProfileBoard({ board, view, onOpen }: Profile
       picture={picture}
       title={board.title}
       description={board.description || null}
+      // A board without a picture has no picture place in a grid card either.
+      keepPictureSlot={!!board.filePath}
       cardLines={view.mode === 'grid' ? { title: 1, description: 2 } : undefined}
       onPress={() => onOpen(board)}
     />
@@ -205,6 +207,10 @@ interface Held<T> {
   record: T;
 }
 
+const isId = (value: unknown): value is Id =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value !== '');
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -223,7 +229,7 @@ export default function PublicProfileScreen({
   const styles = useStyles();
   const own = useProfileStyles();
   const userId = route.params?.userId;
-  const hasUser = userId !== undefined && userId !== null && userId !== '';
+  const hasUser = isId(userId);
 
   // Each record is kept with the user it belongs to, so another user id starts without them.
   const [heldUser, setHeldUser] = useState<Held<UserProfile> | null>(null);
@@ -300,14 +306,14 @@ export default function PublicProfileScreen({
           const answer = await sendFriendRequest(forUser, setGlobalError);
           if (answer && stillShown()) {
             const requestId = isRecord(answer) ? answer.requestId : undefined;
-            setStatus({ status: 'pending_sent', friendshipId: requestId ?? null });
+            setStatus({ status: 'pending_sent', friendshipId: isId(requestId) ? requestId : null });
           }
-        } else if (action === 'accept' && status.friendshipId !== null) {
+        } else if (action === 'accept' && isId(status.friendshipId)) {
           const accepted = await acceptFriendRequest(status.friendshipId, setGlobalError);
           if (accepted && stillShown()) {
             setStatus({ status: 'accepted', friendshipId: status.friendshipId });
           }
-        } else if (action === 'remove' && status.friendshipId !== null) {
+        } else if (action === 'remove' && isId(status.friendshipId)) {
           const removed = await removeFriend(status.friendshipId, setGlobalError);
           if (removed && stillShown()) setStatus({ status: 'none', friendshipId: null });
         }

@@ -1,9 +1,10 @@
 /**
- * The places on the set screen where the part-state editor, the
- * missing-parts export and the photo and rating controls plug in. Each is
- * wired into the screen already (its state, its button, its props); until
- * its feature lands it draws nothing and does nothing.
+ * The set screen's own features, each behind the props the screen hands it:
+ * the part-state editor, the missing-parts export, the own rating and the
+ * photo controls. The public set screen leaves them out.
  */
+import { chooseMissingPartsExport } from '@/components/missingPartsExport';
+import { PartStateEditor as Editor } from '@/components/PartStateEditor';
 import { RatingStars } from '@/components/RatingStars';
 import { PhotoDeleteControl as PhotoDelete } from '@/components/setDetail/PhotoDeleteControl';
 import { handleAddImages } from '@/components/setDetail/setPhotos';
@@ -30,10 +31,10 @@ export interface PartStateEditorProps {
 /**
  * The part-state editor: "Missing", "Broken" and "Discoloured" counts of one
  * line, saved with `savePartState` (working copy, saving-flag setter,
- * `updateSet`, `setVisible`, `setGlobalError`). Plugs in here.
+ * `updateSet`, `setVisible`, `setGlobalError`).
  */
-export function PartStateEditor(_props: PartStateEditorProps): null {
-  return null;
+export function PartStateEditor(props: PartStateEditorProps) {
+  return <Editor {...props} />;
 }
 
 export interface PersonalRatingProps {
@@ -85,9 +86,11 @@ export interface SetActionContext {
 /**
  * The header's export button (parts slide): the format chooser "Export
  * missing parts" with "CSV", "Excel (with images)" and "Annuleer", over the
- * set's missing parts in delivered order. Plugs in here.
+ * set's missing parts in delivered order.
  */
-export function chooseExport(_context: SetActionContext): void {}
+export function chooseExport(context: SetActionContext): void {
+  chooseMissingPartsExport(context.set.setParts, context.set.number, context.setGlobalLoading);
+}
 
 /**
  * The header's add-photo button (details slide): pick, shrink and upload
