@@ -89,36 +89,39 @@ async function main(): Promise<void> {
     });
     const set = getCatalogueSet(BIG_SET_NUMBER)!;
     const fields = (title: string) => ({ title, description: '', isPublic: false });
-    const root = createBoard(app, userId, null, fields('Alles'), null);
+    const root = await createBoard(app, userId, null, fields('Alles'), null);
     const tree: BoardRow[] = [root];
     for (let i = 0; tree.length < SETS; i++) {
       // Four boards below the top, the rest below those.
       const parent = i < 4 ? root : tree[1 + (i % 4)]!;
-      tree.push(createBoard(app, userId, parent.id, fields(`Bord ${i + 1}`), null));
+      tree.push(await createBoard(app, userId, parent.id, fields(`Bord ${i + 1}`), null));
     }
     const next = random(20);
-    const insert = db.prepare(
-      `INSERT INTO part_states (filed_set_id, line_id, missing, damaged, discoloured, updated_at)
-       VALUES (?, ?, ?, 0, 0, ?)`,
-    );
-    db.transaction(() => {
-      for (const board of tree) {
-        const filed = addSetToBoard(
-          app,
-          board,
-          set,
-          { images: true, parts: true, minifigs: true },
-          userId,
-        );
-        const lines = [...set.lines];
-        for (let i = 0; i < lines.length / 10; i++) {
-          const j = i + Math.floor(next() * (lines.length - i));
-          [lines[i], lines[j]] = [lines[j]!, lines[i]!];
-          const line = lines[i]!;
-          insert.run(filed.id, line.lineId, 1 + Math.floor(next() * line.quantity), Date.now());
-        }
+    for (const board of tree) {
+      const filed = await addSetToBoard(
+        app,
+        board,
+        set,
+        { images: true, parts: true, minifigs: true },
+        userId,
+      );
+      const lines = [...set.lines];
+      const states = [];
+      for (let i = 0; i < lines.length / 10; i++) {
+        const j = i + Math.floor(next() * (lines.length - i));
+        [lines[i], lines[j]] = [lines[j]!, lines[i]!];
+        const line = lines[i]!;
+        states.push({
+          filed_set_id: filed.id,
+          line_id: line.lineId,
+          missing: 1 + Math.floor(next() * line.quantity),
+          damaged: 0,
+          discoloured: 0,
+          updated_at: Date.now(),
+        });
       }
-    })();
+      await db.insertInto('part_states').values(states).execute();
+    }
     const { token } = await openSession(app.auth, userId);
 
     const base = `${server.url}/api/set-lists/${root.id}/missing-parts`;

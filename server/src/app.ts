@@ -10,7 +10,8 @@ import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
 import { makeUserHandlers } from './auth/require-user';
 import { sessionRoutes } from './auth/routes';
 import { DEFAULT_LIMITS, type RateLimits } from './config';
-import { openDb, type Db } from './db';
+import { dropSchema, openDb, type Db } from './db';
+import { sharedSecret } from './secret';
 import { HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
@@ -19,12 +20,26 @@ import { routePlugins } from './routes/index';
 import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
 
 export interface BuildOptions {
-  /** SQLite file, or ":memory:". Default: DATA_DIR/stapelo.db. */
+  /** SQLite file, or ":memory:". Default: DATA_DIR/stapelo.db. Not used with `databaseUrl`. */
   dbPath?: string;
-  /** Folder for uploads (and the database file by default). */
+  /** A PostgreSQL address (postgres://…): the database every server process shares. */
+  databaseUrl?: string;
+  /** The PostgreSQL schema of the tables; default public. */
+  databaseSchema?: string;
+  /** Drop that schema when the server closes (throwaway databases of tests and the bench). */
+  dropSchemaOnClose?: boolean;
+  /** PostgreSQL connections this process keeps at most; default 20. */
+  databasePoolSize?: number;
+  /** Folder for the SQLite file and, by default, the uploads. */
   dataDir: string;
-  /** HS256 signing secret, at least 32 characters. */
-  secret: string;
+  /** Where uploads are stored; default DATA_DIR/uploads. Processes behind one address share it. */
+  uploadsDir?: string;
+  /**
+   * HS256 signing secret, at least 32 characters. Without one, the secret kept
+   * in the database is used (generated on first start), so processes on one
+   * database sign alike.
+   */
+  secret?: string;
   /** Absolute image addresses start with it; no trailing slash. */
   publicBaseUrl?: string;
   /** Opens /dev/outbox. */
@@ -47,6 +62,8 @@ export interface BuildOptions {
 
 export interface AppSettings {
   dataDir: string;
+  /** Where uploads are stored. */
+  uploadsDir: string;
   /** Read it at request time: startServer fills it in once the port is known. */
   publicBaseUrl: string;
   dev: boolean;
@@ -75,9 +92,10 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  if (options.secret.length < 32)
+  if (options.secret !== undefined && options.secret.length < 32)
     throw new Error('The signing secret must be at least 32 characters long');
-  mkdirSync(uploadsDir(options.dataDir), { recursive: true });
+  const uploads = path.resolve(options.uploadsDir ?? uploadsDir(options.dataDir));
+  mkdirSync(uploads, { recursive: true });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -87,22 +105,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     schemaErrorFormatter: refusalOf,
   });
 
-  const db = openDb(options.dbPath ?? path.join(options.dataDir, 'stapelo.db'));
+  const db = await openDb(
+    options.databaseUrl
+      ? {
+          url: options.databaseUrl,
+          schema: options.databaseSchema,
+          poolSize: options.databasePoolSize,
+        }
+      : { file: options.dbPath ?? path.join(options.dataDir, 'stapelo.db') },
+  );
   setMailPrinter(db, options.printMail);
   app.addHook('onClose', async () => {
     setMailPrinter(db, undefined);
-    db.close();
+    await db.destroy();
+    if (options.databaseUrl && options.databaseSchema && options.dropSchemaOnClose)
+      await dropSchema(options.databaseUrl, options.databaseSchema);
   });
+  const secret = options.secret ?? (await sharedSecret(db));
 
   const settings: AppSettings = {
     dataDir: options.dataDir,
+    uploadsDir: uploads,
     publicBaseUrl: (options.publicBaseUrl ?? 'http://localhost:8000').replace(/\/+$/, ''),
     dev: options.dev === true,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
   const auth: AuthContext = {
     db,
-    secret: options.secret,
+    secret,
     now: options.now ?? Date.now,
     ...AUTH_DEFAULTS,
     ...options.auth,
@@ -186,7 +216,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     limits: { fileSize: MAX_IMAGE_BYTES, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 60 },
   });
   await app.register(fastifyStatic, {
-    root: uploadsDir(options.dataDir),
+    root: uploads,
     prefix: UPLOADS_PREFIX,
     index: false,
     list: false,
@@ -222,7 +252,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           if (!isLoopback(request.socket.remoteAddress)) throw notFound();
         },
       },
-      async (request) => ({ mails: latestMails(db, request.query.email) }),
+      async (request) => ({ mails: await latestMails(db, request.query.email) }),
     );
   }
 
@@ -268,8 +298,9 @@ export interface RunningServer {
 
 /**
  * Builds and starts a server. Without `dataDir` a temporary folder is used
- * (removed on close), without `secret` a random one, without `dbPath` an
- * in-memory database when the data folder is temporary. Dev mode stays off unless asked for.
+ * (removed on close), without `dbPath` an in-memory database when the data
+ * folder is temporary. Without `secret`: on PostgreSQL the one kept in the
+ * database, on SQLite a random one. Dev mode stays off unless asked for.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { mkdtempSync, rmSync } = await import('node:fs');
@@ -281,7 +312,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...options,
     dataDir,
     dbPath: options.dbPath ?? (tempDir ? ':memory:' : undefined),
-    secret: options.secret ?? randomBytes(32).toString('hex'),
+    secret: options.secret ?? (options.databaseUrl ? undefined : randomBytes(32).toString('hex')),
   });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });

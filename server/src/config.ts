@@ -62,10 +62,21 @@ function loadLimits(env: NodeJS.ProcessEnv): RateLimits {
 export interface ServerSettings {
   port: number;
   host: string;
-  /** Folder for the database file, the signing secret and uploads. */
+  /** Folder for the SQLite file, the signing secret (SQLite only) and, by default, uploads. */
   dataDir: string;
-  /** HS256 signing secret for access tokens. */
-  secret: string;
+  /** Where uploads are stored; every process behind one address mounts the same folder. */
+  uploadsDir: string;
+  /** PostgreSQL address (DATABASE_URL); SQLite in the data folder when absent. */
+  databaseUrl?: string;
+  /** PostgreSQL schema of the tables (STAPELO_DATABASE_SCHEMA), default public. */
+  databaseSchema?: string;
+  /** PostgreSQL connections of this process (STAPELO_DATABASE_POOL_SIZE), default 20. */
+  databasePoolSize?: number;
+  /**
+   * HS256 signing secret for access tokens. Absent on PostgreSQL without
+   * STAPELO_SECRET: the server then uses the one kept in the database.
+   */
+  secret?: string;
   /** Where the server is reached from outside; absolute image addresses start with it. */
   publicBaseUrl: string;
   /** Dev mode opens /dev/outbox. */
@@ -83,12 +94,16 @@ Options (environment variable in brackets):
   --port N            port to listen on (PORT), default 8000
   --host H            address to listen on (HOST), default localhost
   --data-dir DIR      data folder (STAPELO_DATA_DIR), default server/.data
+  --uploads-dir DIR   uploads folder (STAPELO_UPLOADS_DIR), default DATA_DIR/uploads;
+                      processes behind one address share it (a mounted volume)
+  DATABASE_URL        postgres://… runs on PostgreSQL (schema: STAPELO_DATABASE_SCHEMA,
+                      default public); without it SQLite in DATA_DIR/stapelo.db
   --public-url URL    public base URL (STAPELO_PUBLIC_URL), default http://localhost:PORT
   --dev               dev mode: opens /dev/outbox (STAPELO_DEV=1)
   --cors-origin URL   another allowed web origin, may repeat (STAPELO_CORS_ORIGINS, comma separated)
   --web-dir DIR       serve this web build at / (STAPELO_WEB_DIR)
-  The signing secret is read from STAPELO_SECRET, else from DATA_DIR/secret.key,
-  which is generated on first start.
+  The signing secret is read from STAPELO_SECRET, else (SQLite) from DATA_DIR/secret.key
+  or (PostgreSQL) from the database, generated on first start.
   Limits on failed logins and mailed codes (see README): ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
 
 const MIN_SECRET_LENGTH = 32;
@@ -118,6 +133,14 @@ export function checkSecret(secret: string): string {
   return secret;
 }
 
+function poolSize(text: string | undefined): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1)
+    throw new Error(`STAPELO_DATABASE_POOL_SIZE must be a whole number of at least 1: ${text}`);
+  return value;
+}
+
 /** Settings from command-line flags, then environment variables, then defaults. */
 export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSettings | 'help' {
   const { values } = parseArgs({
@@ -126,6 +149,7 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
       port: { type: 'string' },
       host: { type: 'string' },
       'data-dir': { type: 'string' },
+      'uploads-dir': { type: 'string' },
       'public-url': { type: 'string' },
       dev: { type: 'boolean' },
       'cors-origin': { type: 'string', multiple: true },
@@ -150,7 +174,16 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     env.STAPELO_PUBLIC_URL ??
     `http://localhost:${port}`
   ).replace(/\/+$/, '');
-  const secret = env.STAPELO_SECRET ? checkSecret(env.STAPELO_SECRET) : loadOrCreateSecret(dataDir);
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  const uploadsValue = values['uploads-dir'] ?? env.STAPELO_UPLOADS_DIR;
+  const uploadsDir = uploadsValue ? path.resolve(uploadsValue) : path.join(dataDir, 'uploads');
+  const secret = env.STAPELO_SECRET
+    ? checkSecret(env.STAPELO_SECRET)
+    : databaseUrl
+      ? undefined
+      : loadOrCreateSecret(dataDir);
   const corsOrigins = [
     ...(values['cors-origin'] ?? []),
     ...(env.STAPELO_CORS_ORIGINS ?? '')
@@ -163,6 +196,10 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     port,
     host,
     dataDir,
+    uploadsDir,
+    databaseUrl,
+    databaseSchema: env.STAPELO_DATABASE_SCHEMA || undefined,
+    databasePoolSize: poolSize(env.STAPELO_DATABASE_POOL_SIZE),
     secret,
     publicBaseUrl,
     dev: values.dev === true || truthy(env.STAPELO_DEV),

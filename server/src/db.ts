@@ -1,19 +1,37 @@
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Expression,
+  type RawBuilder,
+  type SqlBool,
+  type Transaction,
+} from 'kysely';
+import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { migrations, type Migration } from './migrations';
+import type { Schema } from './schema';
 
-export type Db = Database.Database;
+/** The database, SQLite or PostgreSQL, through the query builder. A transaction is one too. */
+export type Db = Kysely<Schema>;
+export type Tx = Transaction<Schema>;
 
-/**
- * A bound parameter the query planner does not look into. SQLite plans with
- * the value bound to a bare parameter used as LIMIT, OFFSET or LIKE pattern,
- * and so compiles the statement again whenever a value is bound to it, which
- * better-sqlite3 does on every run: a page of a small board cost several times
- * as much. Through a CAST the value is only read when the statement runs.
- */
-export const asInteger = (param: string) => `CAST(${param} AS INTEGER)`;
-export const asText = (param: string) => `CAST(${param} AS TEXT)`;
+export type DialectName = 'sqlite' | 'postgres';
+
+export function dialectOf(db: Db): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+export const isPostgres = (db: Db) => dialectOf(db) === 'postgres';
+
+// PostgreSQL answers BIGINT (the times, counts) and NUMERIC (averages) as text, since they may
+// not fit a double; ours always do, and rows read the same on both databases.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
 /** More distinct SQL texts than this and the statement cache starts over. */
 const MAX_CACHED_STATEMENTS = 500;
@@ -23,61 +41,227 @@ const MAX_CACHED_STATEMENTS = 500;
  * statements run on every request (the session check, the board list), so the
  * database answers the statement compiled before for the same text (see
  * `asInteger` for parameters that would still have it compiled again). That is
- * safe here because statements are only run with `run`, `get` and `all` (each
- * finishes before it returns) and never switched into `pluck`, `raw`,
- * `expand` or `bind` modes, which would stay on the shared statement.
+ * safe here because the query builder only runs statements with `run` and
+ * `all` (each finishes before it returns) and never switches them into
+ * `pluck`, `raw`, `expand` or `bind` modes, which would stay on the shared statement.
  */
-function reuseStatements(db: Db): void {
+function reuseStatements(db: Database.Database): void {
   const compile = db.prepare.bind(db);
   const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql);
+  db.prepare = ((text: string) => {
+    let statement = cache.get(text);
     if (statement === undefined) {
-      statement = compile(sql);
+      statement = compile(text);
       if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
-      cache.set(sql, statement);
+      cache.set(text, statement);
     }
     return statement;
-  }) as Db['prepare'];
+  }) as Database.Database['prepare'];
+}
+
+export interface DbLocation {
+  /** A PostgreSQL address (postgres://…); when absent, SQLite at `file`. */
+  url?: string;
+  /** The PostgreSQL schema the tables live in; created when missing. Default: public. */
+  schema?: string;
+  /** SQLite file, or ":memory:". */
+  file?: string;
+  /** PostgreSQL connections this process keeps at most; default `DEFAULT_POOL_SIZE`. */
+  poolSize?: number;
 }
 
 /**
- * Opens the database (a file, or ":memory:"), switches on foreign keys (account
- * deletion relies on ON DELETE CASCADE), reuses compiled statements and brings
- * the schema up to date.
+ * PostgreSQL connections per process. A request waits for a connection for each of its
+ * queries, so with too few a busy process waits on the pool rather than on its CPU.
  */
-export function openDb(dbPath: string, list: readonly Migration[] = migrations): Db {
-  if (dbPath !== ':memory:') mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
-  if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  reuseStatements(db);
-  migrate(db, list);
+export const DEFAULT_POOL_SIZE = 20;
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/**
+ * Opens the database and brings the schema up to date. SQLite: a file (or
+ * ":memory:") with foreign keys on (account deletion relies on ON DELETE
+ * CASCADE) and compiled statements reused. PostgreSQL: a pool of connections
+ * whose search path is the given schema.
+ */
+export async function openDb(
+  location: DbLocation,
+  list: readonly Migration[] = migrations,
+): Promise<Db> {
+  let db: Db;
+  if (location.url) {
+    const schema = location.schema ?? 'public';
+    if (!SCHEMA_NAME.test(schema)) throw new Error(`Not a usable schema name: ${schema}`);
+    if (schema !== 'public') {
+      const setup = new pg.Client({ connectionString: location.url });
+      await setup.connect();
+      try {
+        await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      } finally {
+        await setup.end();
+      }
+    }
+    const pool = new pg.Pool({
+      connectionString: location.url,
+      max: location.poolSize ?? DEFAULT_POOL_SIZE,
+      options: `-c search_path=${schema}`,
+    });
+    db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    const file = location.file ?? ':memory:';
+    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+    const raw = new Database(file);
+    if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+    reuseStatements(raw);
+    db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: raw }) });
+  }
+  try {
+    await migrate(db, list);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
   return db;
 }
 
-/** Applies, in order and each in its own transaction, every migration not yet recorded. */
-export function migrate(db: Db, list: readonly Migration[]): void {
+/** Removes a PostgreSQL schema with everything in it (throwaway databases of tests and demos). */
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  if (!SCHEMA_NAME.test(schema) || schema === 'public') throw new Error(`Will not drop ${schema}`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Arbitrary, fixed: the advisory lock that lets one process at a time migrate a PostgreSQL schema. */
+const MIGRATION_LOCK = 7_024_315;
+
+/**
+ * Applies, in order and each in its own transaction, every migration not yet
+ * recorded. On PostgreSQL the processes starting at once take turns, so each
+ * step is applied once.
+ */
+export async function migrate(db: Db, list: readonly Migration[]): Promise<void> {
   const seen = new Set<string>();
   for (const m of list) {
     if (seen.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);
     seen.add(m.id);
   }
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    id TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as { id: string }[]).map((r) => r.id),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of list) {
-    if (applied.has(m.id)) continue;
-    db.transaction(() => {
-      if (typeof m.up === 'string') db.exec(m.up);
-      else m.up(db);
-      record.run(m.id, Date.now());
-    })();
+  const dialect = dialectOf(db);
+  await db.connection().execute(async (conn) => {
+    if (dialect === 'postgres') await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    try {
+      await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+        id TEXT PRIMARY KEY,
+        applied_at BIGINT NOT NULL
+      )`.execute(conn);
+      const applied = new Set(
+        (await conn.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id),
+      );
+      for (const m of list) {
+        if (applied.has(m.id)) continue;
+        await conn.transaction().execute(async (trx) => {
+          const step = typeof m.up === 'function' ? m.up : m.up[dialect];
+          if (typeof step === 'function') await step(trx);
+          else for (const statement of splitStatements(step)) await sql.raw(statement).execute(trx);
+          await trx
+            .insertInto('schema_migrations')
+            .values({ id: m.id, applied_at: Date.now() })
+            .execute();
+        });
+      }
+    } finally {
+      if (dialect === 'postgres')
+        await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+    }
+  });
+}
+
+/** The statements of a migration's SQL text (no semicolons inside literals in ours), comments dropped. */
+function splitStatements(text: string): string[] {
+  return text
+    .split('\n')
+    .map((line) => line.replace(/--.*$/, ''))
+    .join('\n')
+    .split(';')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
+/**
+ * Runs `work` in a transaction, or inside the one `db` already is. Inside,
+ * use only the handle given: on SQLite the transaction holds the one
+ * connection, and a query through the outer handle would wait for it forever.
+ */
+export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  return db.transaction().execute(work);
+}
+
+/**
+ * A bound value the SQLite query planner does not look into. SQLite plans with
+ * the value bound to a bare parameter used as LIMIT, OFFSET or LIKE pattern,
+ * and so compiles the statement again whenever a value is bound to it: a page
+ * of a small board cost several times as much. Through a CAST the value is
+ * only read when the statement runs. PostgreSQL takes the CAST as it is.
+ */
+export const asInteger = (value: number): RawBuilder<number> =>
+  sql<number>`CAST(${value} AS INTEGER)`;
+
+/**
+ * `expr LIKE pattern` without regard to case, with `\` escaping `%`, `_` and
+ * itself (see `containsPattern`): SQLite's LIKE ignores case, PostgreSQL's ILIKE does.
+ */
+export function likeCi(db: Db, expr: Expression<unknown>, pattern: string): RawBuilder<SqlBool> {
+  return isPostgres(db)
+    ? sql<SqlBool>`${expr} ILIKE ${pattern} ESCAPE '\\'`
+    : sql<SqlBool>`${expr} LIKE CAST(${pattern} AS TEXT) ESCAPE '\\'`;
+}
+
+/**
+ * A text to order by without regard to case: SQLite's NOCASE (which the
+ * boards' title index is built with), on PostgreSQL the lower case compared
+ * byte by byte, so the order does not depend on the database's locale.
+ */
+export function caseless(db: Db, expr: Expression<unknown>): RawBuilder<string> {
+  return isPostgres(db)
+    ? sql<string>`lower(${expr}) COLLATE "C"`
+    : sql<string>`${expr} COLLATE NOCASE`;
+}
+
+/** A duplicate of a unique key found before the database refused it. */
+export class UniqueViolation extends Error {
+  constructor(table: string) {
+    super(`duplicate key in ${table}`);
   }
+}
+
+/** Whether an error is a refused duplicate of a unique key, on either database. */
+export function isUniqueViolation(err: unknown): boolean {
+  if (err instanceof UniqueViolation) return true;
+  const code = (err as { code?: string } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/**
+ * Inside a transaction, keeps other transactions off the row until this one
+ * ends (PostgreSQL; SQLite runs one transaction at a time anyway). For checks
+ * such as "at most 50 photos" that read before they write.
+ */
+export async function lockRow(
+  db: Db,
+  table: 'filed_sets' | 'users' | 'flow_tokens' | 'boards',
+  id: number,
+): Promise<void> {
+  if (!isPostgres(db)) return;
+  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(db);
 }

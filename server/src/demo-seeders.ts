@@ -21,7 +21,7 @@ export type DemoSeeder = (app: FastifyInstance, demo: DemoAccount) => void | Pro
 
 const ALL: CopyChoice = { images: true, parts: true, minifigs: true };
 
-function fileSet(
+async function fileSet(
   app: FastifyInstance,
   board: BoardRow,
   number: string,
@@ -30,7 +30,7 @@ function fileSet(
 ) {
   const set = getCatalogueSet(number);
   if (!set) throw new Error(`demo data names unknown set ${number}`);
-  return { set, filed: addSetToBoard(app, board, set, copy, actorId) };
+  return { set, filed: await addSetToBoard(app, board, set, copy, actorId) };
 }
 
 function catalogueFile(path: string): Buffer {
@@ -55,22 +55,27 @@ async function person(
     lastName,
     activated: true,
   });
-  app.db.prepare('UPDATE users SET geslacht = ?, bio = ? WHERE id = ?').run(geslacht, bio, id);
+  await app.db.updateTable('users').set({ geslacht, bio }).where('id', '=', id).execute();
   return id;
 }
 
-function friendship(
+async function friendship(
   app: FastifyInstance,
   requester: number,
   addressee: number,
   accepted: boolean,
-): void {
+): Promise<void> {
   const now = Date.now();
-  app.db
-    .prepare(
-      'INSERT INTO friendships (requester_id, addressee_id, status, created_at, accepted_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(requester, addressee, accepted ? 'accepted' : 'pending', now, accepted ? now : null);
+  await app.db
+    .insertInto('friendships')
+    .values({
+      requester_id: requester,
+      addressee_id: addressee,
+      status: accepted ? 'accepted' : 'pending',
+      created_at: now,
+      accepted_at: accepted ? now : null,
+    })
+    .execute();
 }
 
 /**
@@ -99,36 +104,36 @@ export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
     'man',
     'Treinen, trams en alles op rails.',
   );
-  friendship(app, lotte, me, true);
-  friendship(app, bram, me, false);
+  await friendship(app, lotte, me, true);
+  await friendship(app, bram, me, false);
 
   const picture = storeImage(
-    app.settings.dataDir,
+    app.settings.uploadsDir,
     catalogueFile('/catalogue/sets/10005-1-view2.png'),
     'boards',
   );
-  const collection = createBoard(
+  const collection = await createBoard(
     app,
     me,
     null,
     { title: 'Mijn collectie', description: 'Alles wat op de plank staat.', isPublic: true },
     picture.path,
   );
-  const castle = createBoard(
+  const castle = await createBoard(
     app,
     me,
     collection.id,
     { title: 'Kasteel en draken', description: 'Nog niet compleet.', isPublic: false },
     null,
   );
-  const town = createBoard(
+  const town = await createBoard(
     app,
     me,
     collection.id,
     { title: 'Stad', description: 'Winkels en tramhaltes.', isPublic: true },
     null,
   );
-  const big = createBoard(
+  const big = await createBoard(
     app,
     me,
     null,
@@ -139,7 +144,7 @@ export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
     },
     null,
   );
-  const space = createBoard(
+  const space = await createBoard(
     app,
     me,
     null,
@@ -147,18 +152,18 @@ export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
     null,
   );
 
-  const keep = fileSet(app, castle, '10005-1', me);
+  const keep = await fileSet(app, castle, '10005-1', me);
   for (const [index, state] of [
     [0, { missing: 2, damaged: 0, discoloured: 0 }],
     [2, { missing: 0, damaged: 1, discoloured: 0 }],
     [4, { missing: 1, damaged: 0, discoloured: 1 }],
   ] as const) {
     const line = keep.set.lines[index]!;
-    savePartState(db, keep.filed, line.partNumber, line.colorId, state);
+    await savePartState(db, keep.filed, line.partNumber, line.colorId, state);
   }
-  const bakery = fileSet(app, town, '10004-1', me);
-  fileSet(app, town, '10006-1', me, { images: true, parts: true, minifigs: false });
-  addPhotos(
+  const bakery = await fileSet(app, town, '10004-1', me);
+  await fileSet(app, town, '10006-1', me, { images: true, parts: true, minifigs: false });
+  await addPhotos(
     app,
     bakery.filed,
     [
@@ -171,50 +176,50 @@ export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
     me,
   );
 
-  const stadium = fileSet(app, big, '19000-1', me);
+  const stadium = await fileSet(app, big, '19000-1', me);
   for (let i = 0; i < 5000; i += 250) {
     const line = stadium.set.lines[i]!;
-    savePartState(db, stadium.filed, line.partNumber, line.colorId, {
+    await savePartState(db, stadium.filed, line.partNumber, line.colorId, {
       missing: 1,
       damaged: 0,
       discoloured: 0,
     });
   }
-  fileSet(app, space, '10003-1', me, { images: true, parts: true, minifigs: false });
-  shareBoard(db, space, lotte);
+  await fileSet(app, space, '10003-1', me, { images: true, parts: true, minifigs: false });
+  await shareBoard(db, space, lotte);
 
-  const harbour = createBoard(
+  const harbour = await createBoard(
     app,
     lotte,
     null,
     { title: 'Lottes haven', description: 'Vuurtorens en reddingsposten.', isPublic: true },
     null,
   );
-  fileSet(app, harbour, '10001-1', lotte);
-  fileSet(app, harbour, '10002-1', lotte);
-  const bench = createBoard(
+  await fileSet(app, harbour, '10001-1', lotte);
+  await fileSet(app, harbour, '10002-1', lotte);
+  const bench = await createBoard(
     app,
     lotte,
     null,
     { title: 'Werkbank', description: 'Half gebouwd; help je mee?', isPublic: false },
     null,
   );
-  fileSet(app, bench, '10005-1', lotte, { images: true, parts: true, minifigs: true });
-  shareBoard(db, bench, me);
+  await fileSet(app, bench, '10005-1', lotte, { images: true, parts: true, minifigs: true });
+  await shareBoard(db, bench, me);
 
-  const trains = createBoard(
+  const trains = await createBoard(
     app,
     bram,
     null,
     { title: 'Brams tramlijn', description: 'Haltes langs de hele route.', isPublic: true },
     null,
   );
-  fileSet(app, trains, '10006-1', bram);
+  await fileSet(app, trains, '10006-1', bram);
 
-  rateSet(db, me, '10005-1', 5);
-  rateSet(db, lotte, '10005-1', 4);
-  rateSet(db, lotte, '10001-1', 5);
-  rateSet(db, me, '10004-1', 4);
+  await rateSet(db, me, '10005-1', 5);
+  await rateSet(db, lotte, '10005-1', 4);
+  await rateSet(db, lotte, '10001-1', 5);
+  await rateSet(db, me, '10004-1', 4);
 };
 
 export const demoSeeders: DemoSeeder[] = [seedBoardsAndFriends];

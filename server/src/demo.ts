@@ -7,16 +7,19 @@ import type { FastifyInstance } from 'fastify';
 import { createUser, findUserByEmail } from './accounts/users';
 import { startServer } from './app';
 import { loadOrCreateSecret, REPO_ROOT, SERVER_ROOT } from './config';
+import { dropSchema } from './db';
 import { demoSeeders, type DemoAccount } from './demo-seeders';
 import { installShutdown, loggerOptions } from './runtime';
 
 export const DEMO_EMAIL = 'demo@stapelo.test';
 export const DEMO_PASSWORD = 'demo-password-1';
 export const DEMO_USER_NAME = 'demo';
+/** The PostgreSQL schema of the demo's data. */
+const DEMO_SCHEMA = 'stapelo_demo';
 
 /** Creates the activated demo account (once) and runs the extra demo seeders. */
 export async function seedDemo(app: FastifyInstance): Promise<DemoAccount> {
-  const existing = findUserByEmail(app.db, DEMO_EMAIL);
+  const existing = await findUserByEmail(app.db, DEMO_EMAIL);
   const userId =
     existing?.id ??
     (await createUser(app.db, {
@@ -84,10 +87,15 @@ async function main(): Promise<void> {
 
   const dataDir = path.join(SERVER_ROOT, '.data', 'demo');
   rmSync(dataDir, { recursive: true, force: true });
+  // With DATABASE_URL the demo runs on PostgreSQL, in a schema of its own that starts afresh.
+  const databaseUrl = process.env.DATABASE_URL || undefined;
+  if (databaseUrl) await dropSchema(databaseUrl, DEMO_SCHEMA);
   const server = await startServer({
     port,
     host: 'localhost',
     dataDir,
+    databaseUrl,
+    databaseSchema: databaseUrl ? DEMO_SCHEMA : undefined,
     secret: loadOrCreateSecret(dataDir),
     publicBaseUrl: address,
     dev: true,

@@ -46,20 +46,21 @@ export interface StoredImage {
   type: ImageType;
 }
 
+/** Where uploads go unless another folder is set (a volume every server process mounts). */
 export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
 /**
- * Checks the content and stores it under a random name in `uploads/<folder>/`.
+ * Checks the content and stores it under a random name in `<uploads>/<folder>/`.
  * Throws `ImageRejected` (415) for anything but a JPEG, PNG or WebP and 413 above the size limit.
  */
-export function storeImage(dataDir: string, data: Buffer, folder = 'misc'): StoredImage {
+export function storeImage(uploads: string, data: Buffer, folder = 'misc'): StoredImage {
   if (!/^[a-z0-9-]+$/.test(folder)) throw new Error(`Invalid upload folder ${folder}`);
   if (data.length > MAX_IMAGE_BYTES) throw new HttpError(413, 'The picture is larger than 10 MB');
   const type = detectImageType(data);
   if (!type) throw new ImageRejected();
-  const dir = path.join(uploadsDir(dataDir), folder);
+  const dir = path.join(uploads, folder);
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.${EXTENSIONS[type]}`;
   const file = path.join(dir, name);
@@ -69,11 +70,11 @@ export function storeImage(dataDir: string, data: Buffer, folder = 'misc'): Stor
 
 /** The file behind a stored path, or null when the path does not point inside the uploads folder. */
 export function fileOfStoredPath(
-  dataDir: string,
+  uploads: string,
   storedPath: string | null | undefined,
 ): string | null {
   if (!storedPath || !storedPath.startsWith(UPLOADS_PREFIX)) return null;
-  const root = uploadsDir(dataDir);
+  const root = path.resolve(uploads);
   const file = path.resolve(root, storedPath.slice(UPLOADS_PREFIX.length));
   if (!file.startsWith(root + path.sep)) return null;
   return file;
@@ -81,11 +82,11 @@ export function fileOfStoredPath(
 
 /** Removes stored files; paths outside the uploads folder and files already gone are skipped. */
 export function deleteStoredImages(
-  dataDir: string,
+  uploads: string,
   storedPaths: Iterable<string | null | undefined>,
 ): void {
   for (const storedPath of storedPaths) {
-    const file = fileOfStoredPath(dataDir, storedPath);
+    const file = fileOfStoredPath(uploads, storedPath);
     if (!file) continue;
     try {
       unlinkSync(file);

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
     {
       url: server.url,
       dataDir: settings.dataDir,
+      uploadsDir: settings.uploadsDir,
+      database: settings.databaseUrl ? 'PostgreSQL' : 'SQLite',
       dev: settings.dev,
       publicBaseUrl: server.app.settings.publicBaseUrl,
     },

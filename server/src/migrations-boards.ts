@@ -7,7 +7,8 @@ import type { Migration } from './migrations';
 export const boardMigrations: Migration[] = [
   {
     id: 'boards-001-boards-sets-friends',
-    up: `
+    up: {
+      sqlite: `
       -- A board (the app's "Bord"; its paths call it a set list). Deleting a
       -- board deletes the boards below it, their sets and those sets' photos.
       CREATE TABLE boards (
@@ -98,14 +99,103 @@ export const boardMigrations: Migration[] = [
       CREATE INDEX friendships_requester ON friendships (requester_id);
       CREATE INDEX friendships_addressee ON friendships (addressee_id);
     `,
+      postgres: `
+      CREATE TABLE boards (
+        id SERIAL PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        parent_id INTEGER REFERENCES boards (id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        description TEXT NOT NULL DEFAULT '',
+        is_public INTEGER NOT NULL DEFAULT 0 CHECK (is_public IN (0, 1)),
+        picture TEXT,
+        announced_at BIGINT,
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        CHECK (parent_id IS NULL OR parent_id <> id)
+      );
+      CREATE INDEX boards_owner ON boards (owner_id, parent_id);
+      CREATE INDEX boards_parent ON boards (parent_id);
+      CREATE INDEX boards_public ON boards (is_public, created_at);
+
+      CREATE TABLE board_shares (
+        board_id INTEGER NOT NULL REFERENCES boards (id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (board_id, user_id)
+      );
+      CREATE INDEX board_shares_user ON board_shares (user_id, board_id);
+
+      CREATE TABLE filed_sets (
+        id SERIAL PRIMARY KEY,
+        board_id INTEGER NOT NULL REFERENCES boards (id) ON DELETE CASCADE,
+        set_number TEXT NOT NULL,
+        name TEXT NOT NULL,
+        with_images INTEGER NOT NULL CHECK (with_images IN (0, 1)),
+        with_parts INTEGER NOT NULL CHECK (with_parts IN (0, 1)),
+        with_minifigs INTEGER NOT NULL CHECK (with_minifigs IN (0, 1)),
+        added_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at BIGINT NOT NULL,
+        UNIQUE (board_id, set_number)
+      );
+      CREATE INDEX filed_sets_number ON filed_sets (set_number);
+
+      CREATE TABLE part_states (
+        filed_set_id INTEGER NOT NULL REFERENCES filed_sets (id) ON DELETE CASCADE,
+        line_id INTEGER NOT NULL,
+        missing INTEGER NOT NULL CHECK (missing >= 0),
+        damaged INTEGER NOT NULL CHECK (damaged >= 0),
+        discoloured INTEGER NOT NULL CHECK (discoloured >= 0),
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (filed_set_id, line_id)
+      );
+
+      CREATE TABLE set_photos (
+        id SERIAL PRIMARY KEY,
+        filed_set_id INTEGER NOT NULL REFERENCES filed_sets (id) ON DELETE CASCADE,
+        path TEXT NOT NULL,
+        uploaded_by INTEGER REFERENCES users (id) ON DELETE SET NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX set_photos_set ON set_photos (filed_set_id, id);
+
+      CREATE TABLE set_ratings (
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        set_number TEXT NOT NULL,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, set_number)
+      );
+      CREATE INDEX set_ratings_number ON set_ratings (set_number);
+
+      CREATE TABLE friendships (
+        id SERIAL PRIMARY KEY,
+        requester_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        addressee_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'accepted')),
+        created_at BIGINT NOT NULL,
+        accepted_at BIGINT,
+        CHECK (requester_id <> addressee_id)
+      );
+      CREATE UNIQUE INDEX friendships_pair
+        ON friendships (LEAST(requester_id, addressee_id), GREATEST(requester_id, addressee_id));
+      CREATE INDEX friendships_requester ON friendships (requester_id);
+      CREATE INDEX friendships_addressee ON friendships (addressee_id);
+    `,
+    },
   },
   {
     id: 'boards-002-overview-order',
-    up: `
+    up: {
+      sqlite: `
       -- Own top-level boards in the overview's order, so a page of it is read
       -- from the index instead of sorting all of the owner's boards.
       CREATE INDEX boards_owner_title ON boards (owner_id, parent_id, title COLLATE NOCASE, id);
       DROP INDEX boards_owner;
     `,
+      postgres: `
+      CREATE INDEX boards_owner_title ON boards (owner_id, parent_id, (lower(title) COLLATE "C"), id);
+      DROP INDEX boards_owner;
+    `,
+    },
   },
 ];

@@ -1,18 +1,22 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './db';
 import { boardMigrations } from './migrations-boards';
 
-/** One schema step: SQL text, or a function for steps that need more. Never edit an applied step; add a new one. */
+/**
+ * One schema step: SQL text for each database, or a function for steps that
+ * need more. Never edit an applied step; add a new one.
+ */
 export interface Migration {
   /** Unique and stable, e.g. "001-users". */
   id: string;
-  up: string | ((db: Database.Database) => void);
+  up: { sqlite: string; postgres: string } | ((db: Db) => Promise<void>);
 }
 
 /** Times are milliseconds since the epoch throughout. */
 export const coreMigrations: Migration[] = [
   {
     id: 'core-001-users',
-    up: `
+    up: {
+      sqlite: `
       CREATE TABLE users (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
         email TEXT NOT NULL COLLATE NOCASE UNIQUE,
@@ -81,6 +85,116 @@ export const coreMigrations: Migration[] = [
       );
       CREATE INDEX push_tokens_user ON push_tokens (user_id);
     `,
+      postgres: `
+      CREATE TABLE users (
+        id SERIAL PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        user_name TEXT NOT NULL DEFAULT '',
+        first_name TEXT NOT NULL DEFAULT '',
+        last_name TEXT NOT NULL DEFAULT '',
+        bio TEXT NOT NULL DEFAULT '',
+        geslacht TEXT NOT NULL DEFAULT '',
+        profile_picture TEXT,
+        notification_preferences TEXT NOT NULL DEFAULT '{}',
+        activated INTEGER NOT NULL DEFAULT 0,
+        created_at BIGINT NOT NULL
+      );
+      CREATE UNIQUE INDEX users_user_name ON users (lower(user_name)) WHERE user_name <> '';
+
+      CREATE TABLE sessions (
+        id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        revoked_at BIGINT
+      );
+      CREATE INDEX sessions_user ON sessions (user_id);
+
+      CREATE TABLE refresh_tokens (
+        id SERIAL PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        session_id TEXT NOT NULL REFERENCES sessions (id) ON DELETE CASCADE,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        rotated_at BIGINT
+      );
+      CREATE INDEX refresh_tokens_session ON refresh_tokens (session_id);
+
+      CREATE TABLE flow_tokens (
+        id SERIAL PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL CHECK (kind IN ('activation', 'reset-code', 'reset')),
+        user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+        code_hash TEXT,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        created_at BIGINT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        used_at BIGINT
+      );
+      CREATE INDEX flow_tokens_user ON flow_tokens (user_id);
+
+      -- Addresses are stored in lower case (SQLite compares them without regard to case).
+      CREATE TABLE outbox (
+        id SERIAL PRIMARY KEY,
+        to_email TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        body TEXT NOT NULL,
+        created_at BIGINT NOT NULL
+      );
+      CREATE INDEX outbox_to ON outbox (to_email, id);
+
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        session_id TEXT REFERENCES sessions (id) ON DELETE CASCADE,
+        updated_at BIGINT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens (user_id);
+    `,
+    },
+  },
+  {
+    // State every server process must see alike: throttle counts, registrations under way
+    // and generated keys.
+    id: 'core-002-shared-state',
+    up: {
+      sqlite: `
+      CREATE TABLE throttle_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX throttle_events_key ON throttle_events (scope, key, at);
+      CREATE INDEX throttle_events_at ON throttle_events (scope, at);
+      CREATE TABLE registration_claims (
+        email TEXT PRIMARY KEY,
+        claimed_at INTEGER NOT NULL
+      );
+      CREATE TABLE server_keys (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+      postgres: `
+      CREATE TABLE throttle_events (
+        id BIGSERIAL PRIMARY KEY,
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at BIGINT NOT NULL
+      );
+      CREATE INDEX throttle_events_key ON throttle_events (scope, key, at);
+      CREATE INDEX throttle_events_at ON throttle_events (scope, at);
+      CREATE TABLE registration_claims (
+        email TEXT PRIMARY KEY,
+        claimed_at BIGINT NOT NULL
+      );
+      CREATE TABLE server_keys (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+    },
   },
 ];
 

@@ -12,43 +12,46 @@ export interface StoredMail extends Mail {
 }
 
 type MailPrinter = (line: string) => void;
-const printers = new WeakMap<Db, MailPrinter>();
+const printers = new WeakMap<object, MailPrinter>();
+
+/** The handle a transaction shares with the database it runs on (printers are kept per database). */
+const printerKey = (db: Db): object => db.getExecutor().adapter;
 
 /** Where the mails of this database are printed (set by buildServer); without one they are only stored. */
 export function setMailPrinter(db: Db, printer: MailPrinter | undefined): void {
-  if (printer) printers.set(db, printer);
-  else printers.delete(db);
+  if (printer) printers.set(printerKey(db), printer);
+  else printers.delete(printerKey(db));
 }
 
 /**
  * The server sends no real e-mail: a mail is stored in the outbox table and
- * printed as one line, so a person or a test can read it.
+ * printed as one line, so a person or a test can read it. Addresses are
+ * stored in lower case.
  */
-export function sendMail(db: Db, mail: Mail): void {
-  db.prepare('INSERT INTO outbox (to_email, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-    mail.to,
-    mail.subject,
-    mail.body,
-    Date.now(),
-  );
-  printers.get(db)?.(
+export async function sendMail(db: Db, mail: Mail): Promise<void> {
+  await db
+    .insertInto('outbox')
+    .values({
+      to_email: mail.to.trim().toLowerCase(),
+      subject: mail.subject,
+      body: mail.body,
+      created_at: Date.now(),
+    })
+    .execute();
+  printers.get(printerKey(db))?.(
     `MAIL to=${mail.to} subject=${JSON.stringify(mail.subject)} body=${JSON.stringify(mail.body)}`,
   );
 }
 
 /** The latest mails to one address, newest first. */
-export function latestMails(db: Db, to: string, limit = 10): StoredMail[] {
-  const rows = db
-    .prepare(
-      `SELECT id, to_email, subject, body, created_at FROM outbox WHERE to_email = ? ORDER BY id DESC LIMIT ${asInteger('?')}`,
-    )
-    .all(to.trim(), limit) as {
-    id: number;
-    to_email: string;
-    subject: string;
-    body: string;
-    created_at: number;
-  }[];
+export async function latestMails(db: Db, to: string, limit = 10): Promise<StoredMail[]> {
+  const rows = await db
+    .selectFrom('outbox')
+    .select(['id', 'to_email', 'subject', 'body', 'created_at'])
+    .where('to_email', '=', to.trim().toLowerCase())
+    .orderBy('id', 'desc')
+    .limit(asInteger(limit))
+    .execute();
   return rows.map((r) => ({
     id: r.id,
     to: r.to_email,
@@ -58,6 +61,6 @@ export function latestMails(db: Db, to: string, limit = 10): StoredMail[] {
   }));
 }
 
-export function deleteMailsTo(db: Db, to: string): void {
-  db.prepare('DELETE FROM outbox WHERE to_email = ?').run(to);
+export async function deleteMailsTo(db: Db, to: string): Promise<void> {
+  await db.deleteFrom('outbox').where('to_email', '=', to.trim().toLowerCase()).execute();
 }

@@ -33,7 +33,7 @@ describe('registration and activation', () => {
 
     const mail = (await app.inject({ url: '/dev/outbox?email=jan@example.test' })).json().mails[0];
     assert.match(mail.body, /\b\d{4}\b/);
-    const code = latestCode(app, 'jan@example.test');
+    const code = await latestCode(app, 'jan@example.test');
 
     // Not activated yet: the password is right but login is refused.
     const early = await postJson(app, '/api/login', {
@@ -96,9 +96,9 @@ describe('registration and activation', () => {
 
   test('registering a pending address again replaces the pending account and its code', async () => {
     const first = (await register(app, 'twice@example.test', 'first-password')).json().token;
-    const firstCode = latestCode(app, 'twice@example.test');
+    const firstCode = await latestCode(app, 'twice@example.test');
     const second = (await register(app, 'twice@example.test', 'second-password')).json().token;
-    const secondCode = latestCode(app, 'twice@example.test');
+    const secondCode = await latestCode(app, 'twice@example.test');
     const old = await postJson(app, ACTIVATE, { token: first, code: Number(firstCode) });
     assert.equal(old.json().token, undefined);
     assert.ok(
@@ -113,7 +113,7 @@ describe('registration and activation', () => {
 
   test('five wrong codes kill the token, even for the right code afterwards', async () => {
     const { token } = (await register(app, 'guess@example.test')).json();
-    const code = latestCode(app, 'guess@example.test');
+    const code = await latestCode(app, 'guess@example.test');
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) {
       const res = await postJson(app, ACTIVATE, { token, code: wrong(code) });
@@ -130,7 +130,7 @@ describe('registration and activation', () => {
 
   test('the right code on the fifth attempt still works', async () => {
     const { token } = (await register(app, 'fifth@example.test')).json();
-    const code = latestCode(app, 'fifth@example.test');
+    const code = await latestCode(app, 'fifth@example.test');
     for (let i = 0; i < 4; i++) await postJson(app, ACTIVATE, { token, code: wrong(code) });
     const res = await postJson(app, ACTIVATE, { token, code: Number(code) });
     assert.ok(res.json().token);
@@ -138,7 +138,7 @@ describe('registration and activation', () => {
 
   test('codes in other shapes and unknown tokens are refused with a message', async () => {
     const { token } = (await register(app, 'shapes@example.test')).json();
-    const code = latestCode(app, 'shapes@example.test');
+    const code = await latestCode(app, 'shapes@example.test');
     for (const bad of [null, 'abcd', 12345, -1, 1.5, [Number(code)]]) {
       const res = await postJson(app, ACTIVATE, { token, code: bad });
       assert.equal(res.json().token, undefined, JSON.stringify(bad));
@@ -157,7 +157,7 @@ describe('code expiry', () => {
     const app = await makeServer({ now: clock.now });
     try {
       const { token } = (await register(app, 'late@example.test')).json();
-      const code = Number(latestCode(app, 'late@example.test'));
+      const code = Number(await latestCode(app, 'late@example.test'));
       clock.advance(15 * 60 * 1000);
       const res = await postJson(app, ACTIVATE, { token, code });
       assert.equal(res.json().token, undefined);
@@ -176,7 +176,7 @@ describe('code expiry', () => {
       clock.advance(15 * 60 * 1000 - 1);
       const res = await postJson(app, CHECK, {
         token,
-        code: Number(latestCode(app, 'inside@example.test')),
+        code: Number(await latestCode(app, 'inside@example.test')),
       });
       assert.ok(res.json().token);
     } finally {
@@ -254,7 +254,7 @@ describe('password reset and change', () => {
     const user = await createUser(app, { email: 'reset@example.test', password: 'old-password' });
     const forgot = await postJson(app, FORGOT, { email: 'reset@example.test' });
     assert.equal(forgot.statusCode, 200);
-    const code = Number(latestCode(app, 'reset@example.test'));
+    const code = Number(await latestCode(app, 'reset@example.test'));
     const checked = await postJson(app, CHECK, { token: forgot.json().token, code });
     const resetToken = checked.json().token;
     assert.equal(typeof resetToken, 'string');
@@ -313,7 +313,7 @@ describe('password reset and change', () => {
   test('the reset code also has five attempts', async () => {
     await createUser(app, { email: 'guess-reset@example.test' });
     const { token } = (await postJson(app, FORGOT, { email: 'guess-reset@example.test' })).json();
-    const code = latestCode(app, 'guess-reset@example.test');
+    const code = await latestCode(app, 'guess-reset@example.test');
     for (let i = 0; i < 5; i++) await postJson(app, CHECK, { token, code: wrong(code) });
     const res = await postJson(app, CHECK, { token, code: Number(code) });
     assert.equal(res.json().token, undefined);
@@ -401,7 +401,7 @@ describe('password reset and change', () => {
   test('the reset token alone sets a new password; a current password sent along is not looked at', async () => {
     await createUser(app, { email: 'forgot-old@example.test', password: 'old-password' });
     const { token } = (await postJson(app, FORGOT, { email: 'forgot-old@example.test' })).json();
-    const code = Number(latestCode(app, 'forgot-old@example.test'));
+    const code = Number(await latestCode(app, 'forgot-old@example.test'));
     const reset = (await postJson(app, CHECK, { token, code })).json().token;
     assert.equal((await patchPassword(reset, 'new-password', 'not-the-old-one')).statusCode, 200);
     assert.equal(
@@ -432,7 +432,10 @@ describe('password reset and change', () => {
     await register(app, 'pending@example.test', 'first-password');
     const { token } = (await postJson(app, FORGOT, { email: 'pending@example.test' })).json();
     const reset = (
-      await postJson(app, CHECK, { token, code: Number(latestCode(app, 'pending@example.test')) })
+      await postJson(app, CHECK, {
+        token,
+        code: Number(await latestCode(app, 'pending@example.test')),
+      })
     ).json();
     assert.equal((await patchPassword(reset.token, 'second-password')).statusCode, 200);
     assert.equal(

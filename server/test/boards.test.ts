@@ -449,8 +449,12 @@ describe('create, edit, delete', () => {
       assert.equal(gone.statusCode, 404);
     }
     assert.deepEqual(
-      app.db.prepare('SELECT count(*) AS n FROM filed_sets WHERE board_id = ?').get(low.id),
-      { n: 0 },
+      await app.db
+        .selectFrom('filed_sets')
+        .select('id')
+        .where('board_id', '=', Number(low.id))
+        .execute(),
+      [],
     );
     assert.equal((await getJson<BoardItem[]>(app, me, `/api/set-lists/${keep.id}`)).length, 1);
   });

@@ -3,39 +3,60 @@ import { existsSync } from 'node:fs';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { onUserDeleted } from '../src/accounts/deletion';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres } from '../src/db';
 import { fileOfStoredPath, storeImage } from '../src/images';
 import { bearer, createUser, makeServer, multipart, pngImage, postJson } from './helpers';
+
+/** The columns that reference users(id), and the text columns, from the database's own catalogue. */
+async function catalogue(app: FastifyInstance) {
+  type Column = { table: string; column: string };
+  if (isPostgres(app.db)) {
+    const references = await sql<Column>`
+      SELECT kcu.table_name AS "table", kcu.column_name AS "column"
+      FROM information_schema.referential_constraints rc
+      JOIN information_schema.key_column_usage kcu
+        ON kcu.constraint_name = rc.constraint_name AND kcu.constraint_schema = rc.constraint_schema
+      JOIN information_schema.constraint_column_usage ccu
+        ON ccu.constraint_name = rc.unique_constraint_name
+       AND ccu.constraint_schema = rc.unique_constraint_schema
+      WHERE ccu.table_name = 'users' AND kcu.table_schema = current_schema()`.execute(app.db);
+    const texts = await sql<Column>`
+      SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+      WHERE table_schema = current_schema() AND data_type = 'text'
+        AND table_name <> 'schema_migrations'`.execute(app.db);
+    return { references: references.rows, texts: texts.rows };
+  }
+  const references = await sql<Column>`
+    SELECT m.name AS "table", k."from" AS "column"
+    FROM sqlite_master m, pragma_foreign_key_list(m.name) k
+    WHERE m.type = 'table' AND k."table" = 'users'`.execute(app.db);
+  const texts = await sql<Column>`
+    SELECT m.name AS "table", c.name AS "column"
+    FROM sqlite_master m, pragma_table_info(m.name) c
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' AND m.name <> 'schema_migrations'
+      AND upper(c.type) = 'TEXT'`.execute(app.db);
+  return { references: references.rows, texts: texts.rows };
+}
 
 /**
  * Every place that still mentions the user: the users row, any column that
  * references users(id), and any text column holding the e-mail address.
  */
-function traces(app: FastifyInstance, userId: number, email: string): string[] {
+async function traces(app: FastifyInstance, userId: number, email: string): Promise<string[]> {
   const found: string[] = [];
-  if (app.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) found.push('users.id');
-  const tables = app.db
-    .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'",
-    )
-    .all() as { name: string }[];
-  for (const { name } of tables) {
-    const keys = app.db
-      .prepare('SELECT "from", "table" FROM pragma_foreign_key_list(?)')
-      .all(name) as { from: string; table: string }[];
-    for (const key of keys.filter((k) => k.table === 'users')) {
-      const hit = app.db.prepare(`SELECT 1 FROM "${name}" WHERE "${key.from}" = ?`).get(userId);
-      if (hit) found.push(`${name}.${key.from}`);
-    }
-    const columns = app.db.prepare('SELECT name, type FROM pragma_table_info(?)').all(name) as {
-      name: string;
-      type: string;
-    }[];
-    for (const column of columns.filter((c) => c.type.toUpperCase() === 'TEXT')) {
-      const hit = app.db
-        .prepare(`SELECT 1 FROM "${name}" WHERE "${column.name}" = ? COLLATE NOCASE`)
-        .get(email);
-      if (hit) found.push(`${name}.${column.name} (e-mail)`);
-    }
+  const db = app.db;
+  if (await db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst())
+    found.push('users.id');
+  const hit = async (table: string, condition: RawBuilder<unknown>) =>
+    (await sql`SELECT 1 FROM ${sql.table(table)} WHERE ${condition}`.execute(db)).rows.length > 0;
+  const { references, texts } = await catalogue(app);
+  for (const { table, column } of references) {
+    if (await hit(table, sql`${sql.ref(column)} = ${userId}`)) found.push(`${table}.${column}`);
+  }
+  for (const { table, column } of texts) {
+    if (await hit(table, sql`lower(${sql.ref(column)}) = lower(${email})`))
+      found.push(`${table}.${column} (e-mail)`);
   }
   return found;
 }
@@ -43,8 +64,8 @@ function traces(app: FastifyInstance, userId: number, email: string): string[] {
 test('a deleted account leaves nothing behind', async () => {
   const app = await makeServer();
   const hookCalls: number[] = [];
-  const extraFile = storeImage(app.settings.dataDir, pngImage(), 'misc');
-  const hook = (_db: unknown, userId: number) => {
+  const extraFile = storeImage(app.settings.uploadsDir, pngImage(), 'misc');
+  const hook = async (_db: unknown, userId: number) => {
     hookCalls.push(userId);
     return [extraFile.path];
   };
@@ -78,7 +99,7 @@ test('a deleted account leaves nothing behind', async () => {
       bearer(user.token),
     );
     await postJson(app, '/api/public/user/forgot-password', { email: user.email });
-    assert.ok(traces(app, user.userId, user.email).length > 0);
+    assert.ok((await traces(app, user.userId, user.email)).length > 0);
 
     const res = await app.inject({
       method: 'DELETE',
@@ -87,8 +108,8 @@ test('a deleted account leaves nothing behind', async () => {
     });
     assert.equal(res.statusCode, 204);
 
-    assert.deepEqual(traces(app, user.userId, user.email), []);
-    assert.equal(existsSync(fileOfStoredPath(app.settings.dataDir, picture)!), false);
+    assert.deepEqual(await traces(app, user.userId, user.email), []);
+    assert.equal(existsSync(fileOfStoredPath(app.settings.uploadsDir, picture)!), false);
     assert.equal(existsSync(extraFile.file), false, 'files named by a deletion hook are removed');
     assert.deepEqual(hookCalls, [user.userId]);
     // The tokens are dead and the address can be registered again.
@@ -157,7 +178,7 @@ test('a failing deletion hook leaves the account and its files in place', async 
       (await app.inject({ url: '/api/user-data/', headers: bearer(user.token) })).statusCode,
       200,
     );
-    assert.equal(existsSync(fileOfStoredPath(app.settings.dataDir, picture)!), true);
+    assert.equal(existsSync(fileOfStoredPath(app.settings.uploadsDir, picture)!), true);
   } finally {
     onUserDeleted.splice(onUserDeleted.indexOf(hook), 1);
     await app.close();

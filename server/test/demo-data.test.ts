@@ -123,15 +123,13 @@ test('deleting an account removes its boards, sets, photos and shares, and their
     const file = (p: string) => path.join(app.settings.dataDir, p);
     assert.ok(!existsSync(file(own.filePath!)));
     assert.ok(!existsSync(file(ownPhoto)));
-    for (const table of ['boards', 'board_shares', 'set_ratings', 'friendships']) {
-      const column =
-        table === 'boards' ? 'owner_id' : table === 'friendships' ? 'requester_id' : 'user_id';
-      assert.equal(
-        app.db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(leaver.userId),
-        undefined,
-        table,
-      );
-    }
+    const left = [
+      app.db.selectFrom('boards').select('id').where('owner_id', '=', leaver.userId),
+      app.db.selectFrom('board_shares').select('board_id').where('user_id', '=', leaver.userId),
+      app.db.selectFrom('set_ratings').select('rating').where('user_id', '=', leaver.userId),
+      app.db.selectFrom('friendships').select('id').where('requester_id', '=', leaver.userId),
+    ];
+    for (const query of left) assert.deepEqual(await query.execute(), [], query.compile().sql);
     // The photo given to the friend's set stays with the friend's board.
     const set = await getJson<SetInfo>(
       app,

@@ -9,14 +9,31 @@ import { buildServer, type BuildOptions } from '../src/app';
 import { openSession } from '../src/auth/tokens';
 import { latestMails } from '../src/outbox';
 
+/** The PostgreSQL the suite runs on (see test/run.ts); SQLite when unset. */
+export const TEST_DATABASE_URL = process.env.STAPELO_TEST_DATABASE_URL || undefined;
+
 /**
- * A server on an in-memory database with its own temporary data folder (removed
+ * Where a test server keeps its rows: an in-memory SQLite database, or, when
+ * the suite runs on PostgreSQL, a schema of its own that is dropped on close.
+ */
+export function throwawayDatabase(): Partial<BuildOptions> {
+  if (!TEST_DATABASE_URL) return { dbPath: ':memory:' };
+  return {
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: `test_${randomBytes(6).toString('hex')}`,
+    dropSchemaOnClose: true,
+    databasePoolSize: 5,
+  };
+}
+
+/**
+ * A server on a throwaway database with its own temporary data folder (removed
  * on close), in dev mode. Close it with `await app.close()` (e.g. in `after`).
  */
 export async function makeServer(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'stapelo-test-'));
   const app = await buildServer({
-    dbPath: ':memory:',
+    ...throwawayDatabase(),
     secret: randomBytes(32).toString('hex'),
     publicBaseUrl: 'http://localhost:8000',
     dev: true,
@@ -69,8 +86,8 @@ export function bearer(token: string): { authorization: string } {
 }
 
 /** The four-digit code of the latest mail to the address. */
-export function latestCode(app: FastifyInstance, email: string): string {
-  const mail = latestMails(app.db, email, 1)[0];
+export async function latestCode(app: FastifyInstance, email: string): Promise<string> {
+  const mail = (await latestMails(app.db, email, 1))[0];
   const code = mail && /\b(\d{4})\b/.exec(mail.body)?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;

@@ -281,7 +281,7 @@ describe('notification preferences and push token', () => {
       { pushToken: 'ExponentPushToken[abc]' },
       bearer(other.token),
     );
-    const rows = app.db.prepare('SELECT user_id FROM push_tokens').all() as { user_id: number }[];
+    const rows = await app.db.selectFrom('push_tokens').select('user_id').execute();
     assert.deepEqual(rows, [{ user_id: other.userId }]);
     // Logging that device out stops its pushes.
     await postJson(
@@ -290,10 +290,7 @@ describe('notification preferences and push token', () => {
       { refreshToken: other.refreshToken, allDevices: false },
       bearer(other.token),
     );
-    assert.equal(
-      (app.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get() as { n: number }).n,
-      0,
-    );
+    assert.deepEqual(await app.db.selectFrom('push_tokens').select('token').execute(), []);
     for (const pushToken of ['', 5, undefined, 'x'.repeat(600)]) {
       assert.equal(
         (await postJson(app, '/api/push-token', { pushToken }, bearer(user.token))).statusCode,

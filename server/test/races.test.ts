@@ -4,14 +4,13 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { uploadsDir } from '../src/images';
 import { latestMails } from '../src/outbox';
 import { addSet, makeBoard } from './board-helpers';
 import { bearer, createUser, makeServer, multipart, pngImage, postJson } from './helpers';
 
 /** Every stored file under uploads/, as "folder/name". */
 function storedFiles(app: FastifyInstance): string[] {
-  const root = uploadsDir(app.settings.dataDir);
+  const root = app.settings.uploadsDir;
   if (!existsSync(root)) return [];
   return readdirSync(root).flatMap((folder) =>
     readdirSync(path.join(root, folder)).map((name) => `${folder}/${name}`),
@@ -36,7 +35,7 @@ test('parallel registrations of one new address: one 201, the others 409, one co
     );
     for (const res of answers.filter((r) => r.statusCode === 409))
       assert.equal(typeof res.json().detail, 'string');
-    assert.equal(latestMails(app.db, email).length, 1);
+    assert.equal((await latestMails(app.db, email)).length, 1);
     // The refused ones spent none of the address's five codes an hour.
     for (let i = 0; i < 4; i++)
       assert.equal(
@@ -112,7 +111,7 @@ describe('a photo upload cut by a deletion', () => {
         assert.equal(res.statusCode, 404, res.body);
         assert.equal(typeof res.json().error, 'string');
         assert.deepEqual(storedFiles(app), []);
-        assert.deepEqual(app.db.prepare('SELECT * FROM set_photos').all(), []);
+        assert.deepEqual(await app.db.selectFrom('set_photos').selectAll().execute(), []);
       } finally {
         await app.close();
       }
@@ -159,12 +158,14 @@ describe('profile pictures and the files of an account', () => {
         answers.map((r) => r.statusCode),
         [200, 200, 200, 200, 200],
       );
-      const { profile_picture } = app.db
-        .prepare('SELECT profile_picture FROM users WHERE id = ?')
-        .get(user.userId) as { profile_picture: string };
+      const { profile_picture } = await app.db
+        .selectFrom('users')
+        .select('profile_picture')
+        .where('id', '=', user.userId)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(
         storedFiles(app).filter((f) => f.startsWith('profile/')),
-        [profile_picture.replace('/uploads/', '')],
+        [profile_picture!.replace('/uploads/', '')],
       );
 
       const deleted = await app.inject({

@@ -311,7 +311,7 @@ describe('image content check', () => {
   });
 
   test('stored paths resolve only inside the uploads folder', () => {
-    const dir = '/data';
+    const dir = '/data/uploads';
     assert.equal(fileOfStoredPath(dir, '/uploads/profile/a.png'), '/data/uploads/profile/a.png');
     for (const bad of [
       '/uploads/../secret.key',

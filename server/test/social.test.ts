@@ -25,7 +25,8 @@ const remove = (me: TestUser, id: unknown) =>
   app.inject({ method: 'DELETE', url: `/api/friends/${id}`, headers: bearer(me.token) });
 const setPreferences = (me: TestUser, prefs: Record<string, boolean>) =>
   postJson(app, '/api/notification-preferences', prefs, bearer(me.token));
-const subjects = (user: TestUser) => latestMails(app.db, user.email, 50).map((m) => m.subject);
+const subjects = async (user: TestUser) =>
+  (await latestMails(app.db, user.email, 50)).map((m) => m.subject);
 
 describe('public views', () => {
   test('the feed lists public boards of everybody, newest first, paged and searchable', async () => {
@@ -232,14 +233,14 @@ describe('notifications', () => {
     const b = await createUser(app, { userName: 'listener', firstName: 'Lars', lastName: 'Kok' });
     await setPreferences(b, { friendRequestEmail: false });
     const { requestId } = (await request(a, b.userId)).json() as { requestId: number };
-    assert.deepEqual(subjects(b), []);
+    assert.deepEqual(await subjects(b), []);
     await accept(b, requestId);
-    assert.deepEqual(subjects(a), ['Lars Kok accepted your friend request']);
+    assert.deepEqual(await subjects(a), ['Lars Kok accepted your friend request']);
 
     // A new public board is announced once; a private one, and an edit, are not.
     await makeBoard(app, a, { title: 'Hidden' });
     const board = await makeBoard(app, a, { title: 'Showcase', isPublic: true });
-    assert.deepEqual(subjects(b), ['Noor Smit has a new public bord']);
+    assert.deepEqual(await subjects(b), ['Noor Smit has a new public bord']);
     const { payload, headers } = multipart({
       id: String(board.id),
       title: 'Showcase 2',
@@ -252,7 +253,7 @@ describe('notifications', () => {
       payload,
       headers: { ...headers, ...bearer(a.token) },
     });
-    assert.equal(subjects(b).length, 1);
+    assert.equal((await subjects(b)).length, 1);
 
     // A private board made public is announced when it first becomes public.
     const later = await makeBoard(app, a, { title: 'Later' });
@@ -268,19 +269,19 @@ describe('notifications', () => {
       payload: edit.payload,
       headers: { ...edit.headers, ...bearer(a.token) },
     });
-    assert.equal(subjects(b).length, 2);
+    assert.equal((await subjects(b)).length, 2);
 
     // A set added to a public board reaches the friends, not the one who added it.
     await addSet(app, a, board.id, '10004');
-    assert.equal(subjects(b)[0], 'Noor Smit added a set to "Showcase 2"');
-    assert.ok(!subjects(a).some((s) => s.includes('added a set')));
+    assert.equal((await subjects(b))[0], 'Noor Smit added a set to "Showcase 2"');
+    assert.ok(!(await subjects(a)).some((s) => s.includes('added a set')));
     await addSet(app, a, (await makeBoard(app, a)).id, '10004');
-    assert.equal(subjects(b).length, 3, 'sets in private boards are not announced');
+    assert.equal((await subjects(b)).length, 3, 'sets in private boards are not announced');
 
     await setPreferences(b, { newSetEmail: false, newBoardEmail: false });
     await addSet(app, a, board.id, '10005');
     await makeBoard(app, a, { title: 'Quiet', isPublic: true });
-    assert.equal(subjects(b).length, 3);
+    assert.equal((await subjects(b)).length, 3);
   });
 
   test('a friend request e-mail names the sender; the push is only logged', async () => {
@@ -293,7 +294,7 @@ describe('notifications', () => {
       bearer(b.token),
     );
     await request(a, b.userId);
-    const [mail] = latestMails(app.db, b.email, 1);
+    const [mail] = await latestMails(app.db, b.email, 1);
     assert.equal(mail!.subject, 'Carla Claes wants to be your friend');
     assert.equal(mail!.to, b.email);
   });

@@ -93,8 +93,8 @@ describe('password guessing', () => {
 describe('mailed codes', () => {
   const FORGOT = '/api/public/user/forgot-password';
   const CHECK = '/api/public/user/check-token-code';
-  const codeOf = (app: FastifyInstance, email: string, newest = 0) =>
-    Number(/\b(\d{4})\b/.exec(latestMails(app.db, email)[newest]!.body)![1]);
+  const codeOf = async (app: FastifyInstance, email: string, newest = 0) =>
+    Number(/\b(\d{4})\b/.exec((await latestMails(app.db, email))[newest]!.body)![1]);
 
   test('requests count per address and client: another client still gets a code', async () => {
     const app = await makeServer();
@@ -112,7 +112,7 @@ describe('mailed codes', () => {
       assert.equal(own.statusCode, 200);
       const checked = await postFrom(app, OWNER, CHECK, {
         token: own.json().token,
-        code: codeOf(app, victim.email),
+        code: await codeOf(app, victim.email),
       });
       assert.equal(typeof checked.json().token, 'string', checked.body);
     } finally {
@@ -125,9 +125,9 @@ describe('mailed codes', () => {
     try {
       const victim = await createUser(app);
       const own = (await postFrom(app, OWNER, FORGOT, { email: victim.email })).json().token;
-      const ownCode = codeOf(app, victim.email);
+      const ownCode = await codeOf(app, victim.email);
       const theirs = (await postFrom(app, ATTACKER, FORGOT, { email: victim.email })).json().token;
-      const theirCode = codeOf(app, victim.email);
+      const theirCode = await codeOf(app, victim.email);
       const checked = await postFrom(app, OWNER, CHECK, { token: own, code: ownCode });
       assert.equal(typeof checked.json().token, 'string', checked.body);
       const late = await postFrom(app, ATTACKER, CHECK, { token: theirs, code: theirCode });

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { transaction, type Db } from '../db';
 import { deleteStoredImages } from '../images';
 import { deleteMailsTo } from '../outbox';
 import { getUser } from './users';
@@ -12,25 +12,25 @@ import { getUser } from './users';
 export type UserDeletedHook = (
   db: Db,
   userId: number,
-) => void | Iterable<string | null | undefined>;
+) => Promise<void | Iterable<string | null | undefined>>;
 
 export const onUserDeleted: UserDeletedHook[] = [];
 
 /** Deletes the account and everything that belongs to it. False when there is no such user. */
-export function deleteAccount(db: Db, dataDir: string, userId: number): boolean {
+export async function deleteAccount(db: Db, uploads: string, userId: number): Promise<boolean> {
   const files: (string | null | undefined)[] = [];
-  const deleted = db.transaction(() => {
-    const user = getUser(db, userId);
+  const deleted = await transaction(db, async (trx) => {
+    const user = await getUser(trx, userId);
     if (!user) return false;
     files.push(user.profile_picture);
     for (const hook of onUserDeleted) {
-      const more = hook(db, userId);
+      const more = await hook(trx, userId);
       if (more) files.push(...more);
     }
-    deleteMailsTo(db, user.email);
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    await deleteMailsTo(trx, user.email);
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
     return true;
-  })();
-  if (deleted) deleteStoredImages(dataDir, files);
+  });
+  if (deleted) deleteStoredImages(uploads, files);
   return deleted;
 }

@@ -14,9 +14,10 @@ import {
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
 import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
-import { Throttle, waitText } from '../auth/throttle';
-import { badRequest, conflict, unauthorized } from '../errors';
+import { countUnlessThrottled, Throttle, waitText } from '../auth/throttle';
+import { badRequest, conflict, HttpError, unauthorized } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
+import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { sendMail } from '../outbox';
 import { jsonBody, lenient, textField, REFUSAL, type JsonSchema } from '../schemas';
 import { optionalText } from '../validate';
@@ -111,6 +112,28 @@ const pushTokenText: JsonSchema = {
 };
 const pushTokenBody = jsonBody({ pushToken: pushTokenText }, { required: ['pushToken'] });
 
+/** How long a registration's claim on its address holds should its process stop before ending it. */
+const CLAIM_LAPSE_MS = 60_000;
+
+/** Claims the address for one registration; false while another one holds it. */
+async function claimRegistration(db: Db, email: string, now: number): Promise<boolean> {
+  await db
+    .deleteFrom('registration_claims')
+    .where('email', '=', email)
+    .where('claimed_at', '<', now - CLAIM_LAPSE_MS)
+    .execute();
+  const claimed = await db
+    .insertInto('registration_claims')
+    .values({ email, claimed_at: now })
+    .onConflict((oc) => oc.column('email').doNothing())
+    .executeTakeFirst();
+  return Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+async function releaseRegistration(db: Db, email: string): Promise<void> {
+  await db.deleteFrom('registration_claims').where('email', '=', email).execute();
+}
+
 function codeMailBody(greeting: string, code: string, purpose: string): string {
   return `${greeting} Your code to ${purpose} is ${code}. It is valid for 15 minutes.`;
 }
@@ -119,21 +142,20 @@ function codeMailBody(greeting: string, code: string, purpose: string): string {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
-  const codeRequests = new CodeRequestLimiter(ctx.now, app.settings.limits);
+  const codeRequests = new CodeRequestLimiter(db, ctx.now, app.settings.limits);
   // Wrong current passwords on a signed-in change, per account: only a holder of that
   // account's session can count here, so guessing with a taken token stops without
   // locking anybody else out.
   const limits = app.settings.limits;
   const wrongCurrentPassword = new Throttle(
+    db,
+    'current-password',
     ctx.now,
     limits.loginFailuresPerAddress,
     limits.loginWindowMinutes * 60 * 1000,
   );
-  /** Addresses with a registration under way. */
-  const registering = new Set<string>();
-
-  function me(request: FastifyRequest): UserRow {
-    const user = getUser(db, request.userId);
+  async function me(request: FastifyRequest): Promise<UserRow> {
+    const user = await getUser(db, request.userId);
     if (!user) throw unauthorized();
     return user;
   }
@@ -152,33 +174,33 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const problem = passwordProblem(password);
       if (problem) throw badRequest(problem);
 
-      const existing = findUserByEmail(db, email);
+      const existing = await findUserByEmail(db, email);
       if (existing?.activated) throw conflict(EMAIL_IN_USE);
       // Registrations of one address that overlap: the first goes on, the others are refused
-      // before they spend one of the address's codes.
-      if (registering.has(email)) throw conflict(EMAIL_IN_USE);
-      codeRequests.check('activation', email, request.ip);
-      registering.add(email);
+      // before they spend one of the address's codes. The claim is a row, so it holds across
+      // server processes; one left by a process that stopped lapses after a minute.
+      if (!(await claimRegistration(db, email, ctx.now()))) throw conflict(EMAIL_IN_USE);
       let token: string;
       try {
+        await codeRequests.check('activation', email, request.ip);
         const passwordHash = await hashPassword(password as string);
-        // Nothing below waits, so what is read about the address here still holds when it is written.
-        token = db.transaction(() => {
-          const current = findUserByEmail(db, email);
+        token = await transaction(db, async (trx) => {
+          const current = await findUserByEmail(trx, email);
           if (current?.activated || current?.id !== existing?.id) throw conflict(EMAIL_IN_USE);
           let userId: number;
           if (current) {
             // Not activated yet: the newest registration for the address replaces the pending one.
-            db.prepare(
-              'UPDATE users SET password_hash = ?, first_name = ?, last_name = ? WHERE id = ?',
-            ).run(passwordHash, firstName, lastName, current.id);
+            await trx
+              .updateTable('users')
+              .set({ password_hash: passwordHash, first_name: firstName, last_name: lastName })
+              .where('id', '=', current.id)
+              .execute();
             userId = current.id;
           } else {
-            userId = insertUser(db, { email, passwordHash, firstName, lastName });
+            userId = await insertUser(trx, { email, passwordHash, firstName, lastName });
           }
-          const flow = createFlowToken(ctx, 'activation', userId);
-          codeRequests.take('activation', email, request.ip);
-          sendMail(db, {
+          const flow = await createFlowToken(ctx, 'activation', userId, trx);
+          await sendMail(trx, {
             to: email,
             subject: 'Activate your Stapelo account',
             body: codeMailBody(
@@ -188,13 +210,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
             ),
           });
           return flow.token;
-        })();
+        });
+        // Counted once the code is out; the address is still claimed, so nothing else came between.
+        await codeRequests.count('activation', email, request.ip);
       } catch (err) {
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-          throw conflict(EMAIL_IN_USE);
+        if (isUniqueViolation(err)) throw conflict(EMAIL_IN_USE);
         throw err;
       } finally {
-        registering.delete(email);
+        await releaseRegistration(db, email);
       }
       return reply.status(201).send({ token });
     },
@@ -205,8 +228,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: codeBody } },
     async (request) => {
       const body = request.body;
-      const userId = useCode(ctx, 'activation', body.token, body.code);
-      db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
+      const userId = await useCode(ctx, 'activation', body.token, body.code);
+      await db.updateTable('users').set({ activated: 1 }).where('id', '=', userId).execute();
       const { token, refreshToken } = await openSession(ctx, userId);
       return { token, refresh_token: refreshToken };
     },
@@ -218,13 +241,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const email = normalizeEmail(request.body.email ?? '');
       if (!isPlausibleEmail(email)) throw badRequest('Please enter a valid e-mail address');
-      codeRequests.take('reset', email, request.ip);
-      const user = findUserByEmail(db, email);
+      await codeRequests.take('reset', email, request.ip);
+      const user = await findUserByEmail(db, email);
       // An unknown address gets a token too (one no code matches), so the answer
       // does not tell whether an account exists.
-      const { token, code } = createFlowToken(ctx, 'reset-code', user?.id ?? null);
+      const { token, code } = await createFlowToken(ctx, 'reset-code', user?.id ?? null);
       if (user) {
-        sendMail(db, {
+        await sendMail(db, {
           to: user.email,
           subject: 'Reset your Stapelo password',
           body: codeMailBody('Hello!', code, 'reset your password'),
@@ -239,10 +262,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: codeBody } },
     async (request) => {
       const body = request.body;
-      const userId = useCode(ctx, 'reset-code', body.token, body.code);
+      const userId = await useCode(ctx, 'reset-code', body.token, body.code);
       // The code proves the address, so a pending account counts as activated from here on.
-      db.prepare('UPDATE users SET activated = 1 WHERE id = ?').run(userId);
-      const { token } = createFlowToken(ctx, 'reset', userId);
+      await db.updateTable('users').set({ activated: 1 }).where('id', '=', userId).execute();
+      const { token } = await createFlowToken(ctx, 'reset', userId);
       return { token };
     },
   );
@@ -259,9 +282,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       const bearer = bearerToken(request);
       if (!bearer) throw unauthorized();
       const claims = await verifyAccessToken(ctx, bearer);
-      const resetUserId = claims ? null : resetTokenUser(ctx, bearer);
+      const resetUserId = claims ? null : await resetTokenUser(ctx, bearer);
       const userId = claims?.userId ?? resetUserId;
-      const user = userId ? getUser(db, userId) : undefined;
+      const user = userId ? await getUser(db, userId) : undefined;
       if (!userId || !user) throw unauthorized('This link or session is no longer valid');
       if (request.validationError) throw request.validationError;
       const body = request.body;
@@ -277,35 +300,45 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
         if (typeof current !== 'string' || current === '')
           return plain(400, 'Please enter your current password');
         const key = String(userId);
-        const waitMs = wrongCurrentPassword.waitMs(key);
-        if (waitMs > 0) {
-          const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-          reply.header('Retry-After', String(seconds));
-          return plain(429, `Too many wrong passwords. Please try again ${waitText(seconds)}.`);
-        }
         // Counted before the check, so guesses sent at once are all counted.
-        const takeBack = wrongCurrentPassword.add(key);
+        let takeBack: (() => Promise<void>)[];
+        try {
+          takeBack = await countUnlessThrottled(
+            db,
+            [[wrongCurrentPassword, key]],
+            (seconds) => `Too many wrong passwords. Please try again ${waitText(seconds)}.`,
+          );
+        } catch (err) {
+          if (!(err instanceof HttpError) || err.statusCode !== 429) throw err;
+          reply.headers(err.headers ?? {});
+          return plain(429, err.message);
+        }
         if (!(await verifyPassword(current, user.password_hash)))
           return plain(403, 'The current password is not correct');
-        takeBack();
+        for (const undo of takeBack) await undo();
       }
       const hash = await hashPassword(body.plainPassword as string);
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
-        if (resetUserId) useResetToken(ctx, bearer);
-        // Other devices have to log in with the new password; the device that changed it stays in.
-        revokeUserSessions(ctx, userId, claims?.sessionId);
-      })();
+      await transaction(db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash })
+          .where('id', '=', userId)
+          .execute();
+        if (resetUserId) await useResetToken(ctx, bearer, trx);
+        // Other devices have to log in with the new password; the device that changed it stays
+        // in. Every process checks the session in the database, so this holds on all at once.
+        await revokeUserSessions(ctx, userId, claims?.sessionId, trx);
+      });
       return { message: 'Password changed' };
     },
   );
 
-  const readProfile = async (request: FastifyRequest) => ownProfile(me(request));
+  const readProfile = async (request: FastifyRequest) => ownProfile(await me(request));
   app.get('/api/user-data/', { preValidation: app.requireUser }, readProfile);
   app.get('/api/user-data', { preValidation: app.requireUser }, readProfile);
 
   app.post('/api/user-data/edit', { preValidation: app.requireUser }, async (request) => {
-    const user = me(request);
+    const user = await me(request);
     const form = await readForm(request, { maxFiles: 1 });
     const f = form.fields;
     const changes: Partial<
@@ -316,7 +349,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const userName = text('userName', USER_NAME_MAX)?.trim();
     if (userName !== undefined) {
       if (userName === '') throw badRequest('The user name must not be empty');
-      if (isUserNameTaken(db, userName, user.id)) throw conflict('This user name is already taken');
+      if (await isUserNameTaken(db, userName, user.id))
+        throw conflict('This user name is already taken');
       changes.user_name = userName;
     }
     const firstName = text('firstName', NAME_MAX);
@@ -336,52 +370,50 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const picture = form.files.find((file) => file.field === 'file');
     if (form.files.some((file) => file.field !== 'file')) throw badRequest('Unexpected file field');
     const removePicture = !picture && ['1', 'true'].includes((f.deleteImage ?? '').trim());
-    const stored = picture ? storeImage(app.settings.dataDir, picture.data, 'profile') : null;
+    const stored = picture ? storeImage(app.settings.uploadsDir, picture.data, 'profile') : null;
 
     // The picture replaced is the one stored when the row is written, not when the request came
     // in: edits that overlap would otherwise each remove the same old file and leave their own.
     let replaced: string | null;
     try {
-      const columns = Object.keys(changes) as (keyof typeof changes)[];
-      replaced = db.transaction((): string | null => {
-        const current = getUser(db, user.id);
+      replaced = await transaction(db, async (trx): Promise<string | null> => {
+        await lockRow(trx, 'users', user.id);
+        const current = await getUser(trx, user.id);
         // The account was deleted while the form came in.
         if (!current) throw unauthorized();
-        if (columns.length > 0) {
-          db.prepare(
-            `UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
-          ).run(...columns.map((c) => changes[c]), user.id);
+        if (Object.keys(changes).length > 0) {
+          await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
         }
         if (stored || removePicture) {
-          db.prepare('UPDATE users SET profile_picture = ? WHERE id = ?').run(
-            stored?.path ?? null,
-            user.id,
-          );
+          await trx
+            .updateTable('users')
+            .set({ profile_picture: stored?.path ?? null })
+            .where('id', '=', user.id)
+            .execute();
           return current.profile_picture;
         }
         return null;
-      })();
+      });
     } catch (err) {
-      if (stored) deleteStoredImages(app.settings.dataDir, [stored.path]);
-      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw conflict('This user name is already taken');
+      if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
+      if (isUniqueViolation(err)) throw conflict('This user name is already taken');
       throw err;
     }
-    if (replaced) deleteStoredImages(app.settings.dataDir, [replaced]);
-    return ownProfile(me(request));
+    if (replaced) deleteStoredImages(app.settings.uploadsDir, [replaced]);
+    return ownProfile(await me(request));
   });
 
   app.delete(
     '/api/user-data/delete',
     { preValidation: app.requireUser },
     async (request, reply) => {
-      if (!deleteAccount(db, app.settings.dataDir, request.userId)) throw unauthorized();
+      if (!(await deleteAccount(db, app.settings.uploadsDir, request.userId))) throw unauthorized();
       return reply.status(204).send();
     },
   );
 
   app.get('/api/notification-preferences', { preValidation: app.requireUser }, async (request) => ({
-    notificationPreferences: readPreferences(me(request)),
+    notificationPreferences: readPreferences(await me(request)),
   }));
 
   // Changes only the keys given; answers the whole record.
@@ -389,12 +421,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     '/api/notification-preferences',
     { preValidation: app.requireUser, schema: { body: preferencesBody } },
     async (request) => {
-      const user = me(request);
+      const user = await me(request);
       const next = { ...readPreferences(user), ...request.body };
-      db.prepare('UPDATE users SET notification_preferences = ? WHERE id = ?').run(
-        JSON.stringify(next),
-        user.id,
-      );
+      await db
+        .updateTable('users')
+        .set({ notification_preferences: JSON.stringify(next) })
+        .where('id', '=', user.id)
+        .execute();
       return { notificationPreferences: next };
     },
   );
@@ -404,10 +437,16 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     { preValidation: app.requireUser, schema: { body: pushTokenBody } },
     async (request) => {
       const pushToken = request.body.pushToken;
-      db.prepare(
-        `INSERT INTO push_tokens (token, user_id, session_id, updated_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, updated_at = excluded.updated_at`,
-      ).run(pushToken.trim(), request.userId, request.sessionId, ctx.now());
+      const owner = {
+        user_id: request.userId,
+        session_id: request.sessionId,
+        updated_at: ctx.now(),
+      };
+      await db
+        .insertInto('push_tokens')
+        .values({ token: pushToken.trim(), ...owner })
+        .onConflict((oc) => oc.column('token').doUpdateSet(owner))
+        .execute();
       return { message: 'Push token saved' };
     },
   );

@@ -5,7 +5,8 @@ import {
   type UserProfile,
 } from '../../../src/types/records';
 import { hashPassword } from '../auth/passwords';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { UniqueViolation, type Db } from '../db';
 
 export interface UserRow {
   id: number;
@@ -43,42 +44,50 @@ export function isPlausibleEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
 
-export function getUser(db: Db, userId: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+export function getUser(db: Db, userId: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as
-    UserRow | undefined;
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirst();
 }
 
-export function isUserNameTaken(db: Db, userName: string, exceptUserId = 0): boolean {
-  return (
-    db
-      .prepare(
-        "SELECT 1 FROM users WHERE lower(user_name) = lower(?) AND user_name <> '' AND id <> ?",
-      )
-      .get(userName, exceptUserId) !== undefined
-  );
+export async function isUserNameTaken(
+  db: Db,
+  userName: string,
+  exceptUserId = 0,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where(sql<string>`lower(user_name)`, '=', sql<string>`lower(${userName})`)
+    .where('user_name', '<>', '')
+    .where('id', '<>', exceptUserId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** A free user name built from the person's names ("janjansen", then "janjansen2", ...). */
-export function suggestUserName(
+export async function suggestUserName(
   db: Db,
   firstName: string,
   lastName: string,
   exceptUserId = 0,
-): string {
+): Promise<string> {
   const base =
     (firstName + lastName)
       .normalize('NFKD')
       .toLowerCase()
       .replace(/[^a-z0-9]/g, '')
       .slice(0, 30) || 'user';
-  if (!isUserNameTaken(db, base, exceptUserId)) return base;
+  if (!(await isUserNameTaken(db, base, exceptUserId))) return base;
   for (let n = 2; ; n++) {
     const candidate = `${base}${n}`;
-    if (!isUserNameTaken(db, candidate, exceptUserId)) return candidate;
+    if (!(await isUserNameTaken(db, candidate, exceptUserId))) return candidate;
   }
 }
 
@@ -97,31 +106,40 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
 }
 
 /**
- * Inserts an account with a password hashed before. It does not wait for
- * anything, so a check of the address made in the same turn still holds.
+ * Inserts an account with a password hashed before. A taken address, or a
+ * taken user name that was asked for, is refused as a duplicate key (see
+ * `isUniqueViolation`). A suggested user name that another registration took
+ * meanwhile is replaced by the next free one.
  */
-export function insertUser(
+export async function insertUser(
   db: Db,
   user: Omit<NewUser, 'password'> & { passwordHash: string },
-): number {
+): Promise<number> {
   const firstName = user.firstName?.trim() ?? '';
   const lastName = user.lastName?.trim() ?? '';
-  const userName = user.userName?.trim() || suggestUserName(db, firstName, lastName);
-  const result = db
-    .prepare(
-      `INSERT INTO users (email, password_hash, user_name, first_name, last_name, activated, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      normalizeEmail(user.email),
-      user.passwordHash,
-      userName,
-      firstName,
-      lastName,
-      user.activated ? 1 : 0,
-      Date.now(),
-    );
-  return Number(result.lastInsertRowid);
+  const email = normalizeEmail(user.email);
+  const asked = user.userName?.trim();
+  for (;;) {
+    const userName = asked || (await suggestUserName(db, firstName, lastName));
+    // Without a conflict target, any unique key that is taken leaves the row out (and, on
+    // PostgreSQL, keeps the surrounding transaction usable).
+    const row = await db
+      .insertInto('users')
+      .values({
+        email,
+        password_hash: user.passwordHash,
+        user_name: userName,
+        first_name: firstName,
+        last_name: lastName,
+        activated: user.activated ? 1 : 0,
+        created_at: Date.now(),
+      })
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row) return row.id;
+    if (asked || (await findUserByEmail(db, email))) throw new UniqueViolation('users');
+  }
 }
 
 export function readPreferences(
@@ -139,9 +157,16 @@ export function readPreferences(
 }
 
 /** Whether the user wants this kind of notification (a missing preference counts as on). */
-export function wantsNotification(db: Db, userId: number, key: NotificationPreferenceKey): boolean {
-  const row = db.prepare('SELECT notification_preferences FROM users WHERE id = ?').get(userId) as
-    Pick<UserRow, 'notification_preferences'> | undefined;
+export async function wantsNotification(
+  db: Db,
+  userId: number,
+  key: NotificationPreferenceKey,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('notification_preferences')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return row ? readPreferences(row)[key] : false;
 }
 

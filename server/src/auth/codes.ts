@@ -1,9 +1,16 @@
 import { randomInt } from 'node:crypto';
 import type { RateLimits } from '../config';
 import { HttpError } from '../errors';
+import { lockRow, transaction, type Db } from '../db';
 import type { AuthContext } from './context';
 import { hashToken, keyedHash, newToken, sameHex } from './secrets';
-import { clientKey, refuseWhileThrottled, Throttle, waitText } from './throttle';
+import {
+  clientKey,
+  countUnlessThrottled,
+  refuseWhileThrottled,
+  Throttle,
+  waitText,
+} from './throttle';
 
 /**
  * The tokens of the account flows. An activation token and a reset-code token
@@ -31,37 +38,38 @@ function codeHash(ctx: AuthContext, tokenHash: string, code: string): string {
  * match (forgot-password for an unknown address answers exactly like one for a
  * known address).
  */
-export function createFlowToken(
+export async function createFlowToken(
   ctx: AuthContext,
   kind: FlowKind,
   userId: number | null,
-): { token: string; code: string } {
+  db: Db = ctx.db,
+): Promise<{ token: string; code: string }> {
   const token = newToken();
   const tokenHash = hashToken(token);
   const code = newCode();
   const now = ctx.now();
-  ctx.db.transaction(() => {
+  await transaction(db, async (trx) => {
     if (userId !== null && kind !== 'reset-code') {
-      ctx.db
-        .prepare(
-          'UPDATE flow_tokens SET used_at = ? WHERE user_id = ? AND kind = ? AND used_at IS NULL',
-        )
-        .run(now, userId, kind);
+      await trx
+        .updateTable('flow_tokens')
+        .set({ used_at: now })
+        .where('user_id', '=', userId)
+        .where('kind', '=', kind)
+        .where('used_at', 'is', null)
+        .execute();
     }
-    ctx.db
-      .prepare(
-        `INSERT INTO flow_tokens (token_hash, kind, user_id, code_hash, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        tokenHash,
+    await trx
+      .insertInto('flow_tokens')
+      .values({
+        token_hash: tokenHash,
         kind,
-        userId,
-        kind === 'reset' || userId === null ? null : codeHash(ctx, tokenHash, code),
-        now,
-        now + ctx.codeTtlMs,
-      );
-  })();
+        user_id: userId,
+        code_hash: kind === 'reset' || userId === null ? null : codeHash(ctx, tokenHash, code),
+        created_at: now,
+        expires_at: now + ctx.codeTtlMs,
+      })
+      .execute();
+  });
   return { token, code };
 }
 
@@ -92,14 +100,20 @@ interface FlowRow {
 
 export const INVALID_CODE_TOKEN = 'This code is no longer valid. Please request a new one.';
 
-function openFlow(ctx: AuthContext, kind: FlowKind, token: unknown): FlowRow {
+async function openFlow(
+  ctx: AuthContext,
+  kind: FlowKind,
+  token: unknown,
+  db: Db = ctx.db,
+): Promise<FlowRow> {
   if (typeof token !== 'string' || token === '' || token.length > 200)
     throw new HttpError(400, INVALID_CODE_TOKEN);
-  const row = ctx.db
-    .prepare(
-      'SELECT id, token_hash, user_id, code_hash, attempts, expires_at, used_at FROM flow_tokens WHERE token_hash = ? AND kind = ?',
-    )
-    .get(hashToken(token), kind) as FlowRow | undefined;
+  const row = await db
+    .selectFrom('flow_tokens')
+    .select(['id', 'token_hash', 'user_id', 'code_hash', 'attempts', 'expires_at', 'used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('kind', '=', kind)
+    .executeTakeFirst();
   if (!row || row.used_at !== null) throw new HttpError(400, INVALID_CODE_TOKEN);
   if (row.expires_at <= ctx.now())
     throw new HttpError(400, 'This code has expired. Please request a new one.');
@@ -110,51 +124,69 @@ function openFlow(ctx: AuthContext, kind: FlowKind, token: unknown): FlowRow {
  * Checks a code against its token and uses the token up when it matches.
  * Answers the user's id; refuses with a message otherwise (a wrong code costs an attempt).
  */
-export function useCode(
+export async function useCode(
   ctx: AuthContext,
   kind: 'activation' | 'reset-code',
   token: unknown,
   code: unknown,
-): number {
+): Promise<number> {
   // The outcome is decided inside the transaction and thrown after it, so that
   // a counted attempt is committed rather than rolled back with the refusal.
-  const outcome = ctx.db.transaction((): { userId: number } | { refusal: HttpError } => {
-    let row: FlowRow;
-    try {
-      row = openFlow(ctx, kind, token);
-    } catch (err) {
-      return { refusal: err as HttpError };
-    }
-    if (row.attempts >= ctx.maxCodeAttempts) return { refusal: tooMany() };
-    const given = normalizeCode(code);
-    const matches =
-      given !== null &&
-      row.code_hash !== null &&
-      row.user_id !== null &&
-      sameHex(codeHash(ctx, row.token_hash, given), row.code_hash);
-    if (!matches) {
-      const attempts = row.attempts + 1;
-      ctx.db.prepare('UPDATE flow_tokens SET attempts = ? WHERE id = ?').run(attempts, row.id);
-      const left = ctx.maxCodeAttempts - attempts;
-      if (left <= 0) return { refusal: tooMany() };
-      return {
-        refusal: new HttpError(
-          400,
-          `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
-        ),
-      };
-    }
-    ctx.db.prepare('UPDATE flow_tokens SET used_at = ? WHERE id = ?').run(ctx.now(), row.id);
-    // One reset code used ends the user's other open ones.
-    if (kind === 'reset-code') {
-      ctx.db
-        .prepare(
-          "UPDATE flow_tokens SET used_at = ? WHERE user_id = ? AND kind = 'reset-code' AND used_at IS NULL",
-        )
-        .run(ctx.now(), row.user_id);
-    }
-    return { userId: row.user_id as number };
-  })();
+  const outcome = await transaction(
+    ctx.db,
+    async (trx): Promise<{ userId: number } | { refusal: HttpError }> => {
+      let row: FlowRow;
+      try {
+        row = await openFlow(ctx, kind, token, trx);
+      } catch (err) {
+        return { refusal: err as HttpError };
+      }
+      // Attempts made at once (through any server process) are counted one after the other.
+      await lockRow(trx, 'flow_tokens', row.id);
+      const fresh = await trx
+        .selectFrom('flow_tokens')
+        .select(['attempts', 'used_at'])
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow();
+      if (fresh.used_at !== null) return { refusal: new HttpError(400, INVALID_CODE_TOKEN) };
+      row = { ...row, attempts: fresh.attempts };
+      if (row.attempts >= ctx.maxCodeAttempts) return { refusal: tooMany() };
+      const given = normalizeCode(code);
+      const matches =
+        given !== null &&
+        row.code_hash !== null &&
+        row.user_id !== null &&
+        sameHex(codeHash(ctx, row.token_hash, given), row.code_hash);
+      if (!matches) {
+        const attempts = row.attempts + 1;
+        await trx.updateTable('flow_tokens').set({ attempts }).where('id', '=', row.id).execute();
+        const left = ctx.maxCodeAttempts - attempts;
+        if (left <= 0) return { refusal: tooMany() };
+        return {
+          refusal: new HttpError(
+            400,
+            `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
+          ),
+        };
+      }
+      await trx
+        .updateTable('flow_tokens')
+        .set({ used_at: ctx.now() })
+        .where('id', '=', row.id)
+        .execute();
+      // One reset code used ends the user's other open ones.
+      if (kind === 'reset-code') {
+        await trx
+          .updateTable('flow_tokens')
+          .set({ used_at: ctx.now() })
+          .where('user_id', '=', row.user_id)
+          .where('kind', '=', 'reset-code')
+          .where('used_at', 'is', null)
+          .execute();
+      }
+      return { userId: row.user_id as number };
+    },
+  );
   if ('refusal' in outcome) throw outcome.refusal;
   return outcome.userId;
 }
@@ -164,19 +196,26 @@ function tooMany(): HttpError {
 }
 
 /** The user a reset token belongs to, when it is still good; null otherwise. Does not use it up. */
-export function resetTokenUser(ctx: AuthContext, token: string): number | null {
+export async function resetTokenUser(ctx: AuthContext, token: string): Promise<number | null> {
   try {
-    return openFlow(ctx, 'reset', token).user_id;
+    return (await openFlow(ctx, 'reset', token)).user_id;
   } catch {
     return null;
   }
 }
 
 /** Uses a reset token up (after the password change). */
-export function useResetToken(ctx: AuthContext, token: string): void {
-  ctx.db
-    .prepare("UPDATE flow_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'reset'")
-    .run(ctx.now(), hashToken(token));
+export async function useResetToken(
+  ctx: AuthContext,
+  token: string,
+  db: Db = ctx.db,
+): Promise<void> {
+  await db
+    .updateTable('flow_tokens')
+    .set({ used_at: ctx.now() })
+    .where('token_hash', '=', hashToken(token))
+    .where('kind', '=', 'reset')
+    .execute();
 }
 
 /**
@@ -190,16 +229,20 @@ export class CodeRequestLimiter {
   private readonly perAddress: Throttle;
   private readonly perClient: Throttle;
 
-  constructor(now: () => number, limits: RateLimits) {
+  constructor(
+    private readonly db: Db,
+    now: () => number,
+    limits: RateLimits,
+  ) {
     const windowMs = limits.codeWindowMinutes * 60 * 1000;
-    this.perAddress = new Throttle(now, limits.codesPerAddress, windowMs);
-    this.perClient = new Throttle(now, limits.codesPerClient, windowMs);
+    this.perAddress = new Throttle(db, 'codes-address', now, limits.codesPerAddress, windowMs);
+    this.perClient = new Throttle(db, 'codes-client', now, limits.codesPerClient, windowMs);
   }
 
   /** Throws 429 (with Retry-After) when the address or the client has had its share; counts nothing. */
-  check(flow: string, email: string, ip: string): void {
+  async check(flow: string, email: string, ip: string): Promise<void> {
     const client = clientKey(ip);
-    refuseWhileThrottled(
+    await refuseWhileThrottled(
       [
         [this.perAddress, `${flow} ${client} ${email}`],
         [this.perClient, client],
@@ -210,10 +253,23 @@ export class CodeRequestLimiter {
   }
 
   /** Counts one request; throws like `check` when the address or the client has had its share. */
-  take(flow: string, email: string, ip: string): void {
-    this.check(flow, email, ip);
+  async take(flow: string, email: string, ip: string): Promise<void> {
     const client = clientKey(ip);
-    this.perAddress.add(`${flow} ${client} ${email}`);
-    this.perClient.add(client);
+    await countUnlessThrottled(
+      this.db,
+      [
+        [this.perAddress, `${flow} ${client} ${email}`],
+        [this.perClient, client],
+      ],
+      (seconds) =>
+        `Too many codes requested for this address. Please try again ${waitText(seconds)}.`,
+    );
+  }
+
+  /** Counts one request that was checked before. */
+  async count(flow: string, email: string, ip: string): Promise<void> {
+    const client = clientKey(ip);
+    await this.perAddress.add(`${flow} ${client} ${email}`);
+    await this.perClient.add(client);
   }
 }

@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { jsonBody, lenient, REFUSAL, type JsonSchema } from '../schemas';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { bearerToken } from './require-user';
-import { clientKey, refuseWhileThrottled, Throttle, waitText } from './throttle';
+import { clientKey, countUnlessThrottled, Throttle, waitText } from './throttle';
 import {
   openSession,
   renewSession,
@@ -57,8 +57,20 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
   const limits = app.settings.limits;
   const loginWindowMs = limits.loginWindowMinutes * 60 * 1000;
   // Failed logins per address and client together, and per client whatever the address.
-  const failedPerAddress = new Throttle(ctx.now, limits.loginFailuresPerAddress, loginWindowMs);
-  const failedPerClient = new Throttle(ctx.now, limits.loginFailuresPerClient, loginWindowMs);
+  const failedPerAddress = new Throttle(
+    ctx.db,
+    'login-address',
+    ctx.now,
+    limits.loginFailuresPerAddress,
+    loginWindowMs,
+  );
+  const failedPerClient = new Throttle(
+    ctx.db,
+    'login-client',
+    ctx.now,
+    limits.loginFailuresPerClient,
+    loginWindowMs,
+  );
 
   // Refusals carry `error`: that is the field the login screen shows.
   app.post<{ Body: LoginBody }>(
@@ -70,23 +82,25 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
       const password = typeof body.password === 'string' ? body.password : '';
       const client = clientKey(request.ip);
       const addressKey = `${client} ${normalizeEmail(email).slice(0, 254)}`;
-      refuseWhileThrottled(
+      // Counted as failed before the password is checked, so that guesses sent at once are all
+      // counted; a login that succeeds takes its count back.
+      const takeBack = await countUnlessThrottled(
+        ctx.db,
         [
           [failedPerAddress, addressKey],
           [failedPerClient, client],
         ],
         (seconds) => `Too many failed logins. Please try again ${waitText(seconds)}.`,
       );
-      // Counted as failed before the password is checked, so that guesses sent at once are all
-      // counted; a login that succeeds takes its count back.
-      const takeBack = [failedPerAddress.add(addressKey), failedPerClient.add(client)];
       const user =
-        email.length <= 254 && password.length <= 1024 ? findUserByEmail(ctx.db, email) : undefined;
+        email.length <= 254 && password.length <= 1024
+          ? await findUserByEmail(ctx.db, email)
+          : undefined;
       // Check a password even for an unknown address, so both refusals take as long.
       const ok = await verifyPassword(password, user?.password_hash ?? (await dummyPasswordHash()));
       if (!user || !ok) throw new HttpError(401, 'Invalid e-mail address or password');
-      for (const undo of takeBack) undo();
-      failedPerAddress.clear(addressKey);
+      for (const undo of takeBack) await undo();
+      await failedPerAddress.clear(addressKey);
       if (!user.activated) {
         throw new HttpError(
           403,
@@ -124,17 +138,17 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
           : null;
       const bearer = bearerToken(request);
       const claims = bearer ? await verifyAccessToken(ctx, bearer) : null;
-      const viaRefresh = given ? sessionOfRefreshToken(ctx, given) : null;
+      const viaRefresh = given ? await sessionOfRefreshToken(ctx, given) : null;
       if (!claims && !viaRefresh) throw new HttpError(401, 'Not logged in');
       if (claims && viaRefresh && claims.userId !== viaRefresh.userId) {
         throw new HttpError(400, 'The refresh token belongs to another account');
       }
       const userId = (claims ?? viaRefresh)!.userId;
       if (allDevices) {
-        revokeUserSessions(ctx, userId);
+        await revokeUserSessions(ctx, userId);
       } else {
-        if (viaRefresh) revokeSession(ctx, viaRefresh.sessionId);
-        if (claims) revokeSession(ctx, claims.sessionId);
+        if (viaRefresh) await revokeSession(ctx, viaRefresh.sessionId);
+        if (claims) await revokeSession(ctx, claims.sessionId);
       }
       return { message: allDevices ? 'Logged out on all devices' : 'Logged out' };
     },

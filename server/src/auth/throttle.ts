@@ -1,68 +1,118 @@
 import { isIPv6 } from 'node:net';
+import { sql } from 'kysely';
+import { asInteger, isPostgres, transaction, type Db } from '../db';
 import { HttpError } from '../errors';
 
 /**
- * Counts of recent events per key (failed logins, mailed codes), in memory,
- * over a sliding window. Keys join an address with the client it came from,
- * so that nobody can lock somebody else out from their own connection.
+ * Counts of recent events per key (failed logins, mailed codes), over a
+ * sliding window, kept in the database so that every server process counts
+ * alike. Keys join an address with the client it came from, so that nobody
+ * can lock somebody else out from their own connection. Each throttle has
+ * its own scope in the table.
  */
 export class Throttle {
-  private readonly events = new Map<string, number[]>();
+  private adds = 0;
 
   constructor(
+    private readonly db: Db,
+    readonly scope: string,
     private readonly now: () => number,
     readonly max: number,
     readonly windowMs: number,
   ) {}
 
   /** Milliseconds until the key may have another event; 0 when it may now. */
-  waitMs(key: string): number {
-    const times = this.recent(key);
-    if (times.length < this.max) return 0;
-    return times[times.length - this.max]! + this.windowMs - this.now();
+  async waitMs(key: string, db: Db = this.db): Promise<number> {
+    // The max-th most recent event within the window: the next may come once it has left it.
+    const row = await db
+      .selectFrom('throttle_events')
+      .select('at')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .where('at', '>', this.now() - this.windowMs)
+      .orderBy('at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .offset(asInteger(this.max - 1))
+      .executeTakeFirst();
+    return row ? Math.max(0, row.at + this.windowMs - this.now()) : 0;
   }
 
   /** Counts an event; answers a function that takes that event back. */
-  add(key: string): () => void {
+  async add(key: string, db: Db = this.db): Promise<() => Promise<void>> {
     const at = this.now();
-    const times = this.recent(key);
-    times.push(at);
-    this.events.set(key, times);
-    if (this.events.size > 10_000) this.prune();
-    return () => {
-      const current = this.events.get(key);
-      const i = current?.indexOf(at) ?? -1;
-      if (current && i >= 0) current.splice(i, 1);
+    const { id } = await db
+      .insertInto('throttle_events')
+      .values({ scope: this.scope, key, at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (++this.adds % 200 === 0) await this.prune(db);
+    return async () => {
+      await this.db.deleteFrom('throttle_events').where('id', '=', id).execute();
     };
   }
 
   /** Forgets the key's events. */
-  clear(key: string): void {
-    this.events.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.db
+      .deleteFrom('throttle_events')
+      .where('scope', '=', this.scope)
+      .where('key', '=', key)
+      .execute();
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    return (this.events.get(key) ?? []).filter((t) => t > since);
-  }
-
-  private prune(): void {
-    const since = this.now() - this.windowMs;
-    for (const [key, times] of this.events) {
-      if (times.every((t) => t <= since)) this.events.delete(key);
-    }
+  /** Drops the events that have left the window. */
+  private async prune(db: Db): Promise<void> {
+    await db
+      .deleteFrom('throttle_events')
+      .where('scope', '=', this.scope)
+      .where('at', '<=', this.now() - this.windowMs)
+      .execute();
   }
 }
 
 /** Refuses with 429 and Retry-After while any of the throttles is at its limit for its key. */
-export function refuseWhileThrottled(
+export async function refuseWhileThrottled(
   checks: [Throttle, string][],
   message: (retryAfterSeconds: number) => string,
-): void {
-  const waitMs = Math.max(0, ...checks.map(([throttle, key]) => throttle.waitMs(key)));
+): Promise<void> {
+  const waits = await Promise.all(checks.map(([throttle, key]) => throttle.waitMs(key)));
+  refuseFor(Math.max(0, ...waits), message);
+}
+
+function refuseFor(waitMs: number, message: (retryAfterSeconds: number) => string): void {
   if (waitMs <= 0) return;
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   throw new HttpError(429, message(seconds), { headers: { 'Retry-After': String(seconds) } });
+}
+
+/**
+ * Checks the throttles and, when none is at its limit, counts one event in
+ * each, as one step: requests sent at once (to any server process) are
+ * counted one after the other, so no more get through than the limit allows.
+ * Refused requests count for nothing. Answers the functions that take the
+ * events back.
+ */
+export async function countUnlessThrottled(
+  db: Db,
+  checks: [Throttle, string][],
+  message: (retryAfterSeconds: number) => string,
+): Promise<(() => Promise<void>)[]> {
+  const outcome = await transaction(db, async (trx) => {
+    if (isPostgres(trx)) {
+      // One lock per scope and key, taken in a fixed order so that two requests never wait on each other.
+      const locks = checks.map(([throttle, key]) => `${throttle.scope} ${key}`).sort();
+      for (const lock of locks)
+        await sql`SELECT pg_advisory_xact_lock(hashtext(${lock}))`.execute(trx);
+    }
+    const waits = await Promise.all(checks.map(([throttle, key]) => throttle.waitMs(key, trx)));
+    const waitMs = Math.max(0, ...waits);
+    const undo: (() => Promise<void>)[] = [];
+    if (waitMs <= 0) for (const [throttle, key] of checks) undo.push(await throttle.add(key, trx));
+    return { waitMs, undo };
+  });
+  refuseFor(outcome.waitMs, message);
+  return outcome.undo;
 }
 
 /** "in 3 minutes", "in 40 seconds". */

@@ -1,5 +1,6 @@
 import { jwtVerify, SignJWT, type CryptoKey } from 'jose';
 import type { AuthContext } from './context';
+import { transaction, type Db } from '../db';
 import { hashToken, newToken } from './secrets';
 
 /**
@@ -117,22 +118,30 @@ export async function verifyAccessToken(
 ): Promise<AccessClaims | null> {
   const claims = await tokenClaims(ctx, token);
   if (!claims) return null;
-  // Checked on every request: a logout or a password change ends the session at once.
-  const session = ctx.db
-    .prepare('SELECT user_id FROM sessions WHERE id = ? AND revoked_at IS NULL')
-    .get(claims.sessionId) as { user_id: number } | undefined;
+  // Checked on every request, in the database every server process shares: a logout or a
+  // password change ends the session at once, whichever process it went through.
+  const session = await ctx.db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('id', '=', claims.sessionId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
   if (!session || session.user_id !== claims.userId) return null;
   return claims;
 }
 
-function insertRefreshToken(ctx: AuthContext, sessionId: string): string {
+async function insertRefreshToken(ctx: AuthContext, db: Db, sessionId: string): Promise<string> {
   const refreshToken = newToken();
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    )
-    .run(hashToken(refreshToken), sessionId, now, now + ctx.refreshTokenTtlMs);
+  await db
+    .insertInto('refresh_tokens')
+    .values({
+      token_hash: hashToken(refreshToken),
+      session_id: sessionId,
+      created_at: now,
+      expires_at: now + ctx.refreshTokenTtlMs,
+    })
+    .execute();
   return refreshToken;
 }
 
@@ -142,33 +151,31 @@ export async function openSession(
   userId: number,
 ): Promise<TokenPair & { sessionId: string }> {
   const sessionId = newToken();
-  const refreshToken = ctx.db.transaction(() => {
-    ctx.db
-      .prepare('INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)')
-      .run(sessionId, userId, ctx.now());
-    return insertRefreshToken(ctx, sessionId);
-  })();
+  const refreshToken = await transaction(ctx.db, async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ id: sessionId, user_id: userId, created_at: ctx.now() })
+      .execute();
+    return insertRefreshToken(ctx, trx, sessionId);
+  });
   const token = await signAccessToken(ctx, { userId, sessionId });
   return { token, refreshToken, sessionId };
 }
 
-interface RefreshRow {
-  id: number;
-  session_id: string;
-  expires_at: number;
-  rotated_at: number | null;
-  user_id: number;
-  revoked_at: number | null;
-}
-
-function findRefreshToken(ctx: AuthContext, refreshToken: string): RefreshRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT rt.id, rt.session_id, rt.expires_at, rt.rotated_at, s.user_id, s.revoked_at
-       FROM refresh_tokens rt JOIN sessions s ON s.id = rt.session_id
-       WHERE rt.token_hash = ?`,
-    )
-    .get(hashToken(refreshToken)) as RefreshRow | undefined;
+function findRefreshToken(db: Db, refreshToken: string) {
+  return db
+    .selectFrom('refresh_tokens as rt')
+    .innerJoin('sessions as s', 's.id', 'rt.session_id')
+    .select([
+      'rt.id',
+      'rt.session_id',
+      'rt.expires_at',
+      'rt.rotated_at',
+      's.user_id',
+      's.revoked_at',
+    ])
+    .where('rt.token_hash', '=', hashToken(refreshToken))
+    .executeTakeFirst();
 }
 
 /** Trades a refresh token for a new pair; null when the token is unknown, expired, revoked or replaced too long ago. */
@@ -176,62 +183,84 @@ export async function renewSession(
   ctx: AuthContext,
   refreshToken: string,
 ): Promise<TokenPair | null> {
-  const renewed = ctx.db.transaction(
-    (): { userId: number; sessionId: string; refreshToken: string } | null => {
-      const row = findRefreshToken(ctx, refreshToken);
+  const renewed = await transaction(
+    ctx.db,
+    async (trx): Promise<{ userId: number; sessionId: string; refreshToken: string } | null> => {
+      const row = await findRefreshToken(trx, refreshToken);
       const now = ctx.now();
       if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
       if (row.rotated_at !== null && now - row.rotated_at > ctx.refreshGraceMs) {
         // An old refresh token came back: somebody else may hold a copy. End the session.
-        revokeSession(ctx, row.session_id);
+        await revokeSession(ctx, row.session_id, trx);
         return null;
       }
       if (row.rotated_at === null) {
-        ctx.db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE id = ?').run(now, row.id);
+        // The first renewal marks the time; renewals at once through other processes keep it.
+        await trx
+          .updateTable('refresh_tokens')
+          .set({ rotated_at: now })
+          .where('id', '=', row.id)
+          .where('rotated_at', 'is', null)
+          .execute();
       }
-      ctx.db
-        .prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND expires_at <= ?')
-        .run(row.session_id, now);
+      await trx
+        .deleteFrom('refresh_tokens')
+        .where('session_id', '=', row.session_id)
+        .where('expires_at', '<=', now)
+        .execute();
       return {
         userId: row.user_id,
         sessionId: row.session_id,
-        refreshToken: insertRefreshToken(ctx, row.session_id),
+        refreshToken: await insertRefreshToken(ctx, trx, row.session_id),
       };
     },
-  )();
+  );
   if (!renewed) return null;
   const token = await signAccessToken(ctx, renewed);
   return { token, refreshToken: renewed.refreshToken };
 }
 
 /** The open session a refresh token belongs to (used or not), or null. */
-export function sessionOfRefreshToken(
+export async function sessionOfRefreshToken(
   ctx: AuthContext,
   refreshToken: string,
-): { sessionId: string; userId: number } | null {
-  const row = findRefreshToken(ctx, refreshToken);
+): Promise<{ sessionId: string; userId: number } | null> {
+  const row = await findRefreshToken(ctx.db, refreshToken);
   if (!row || row.revoked_at !== null) return null;
   return { sessionId: row.session_id, userId: row.user_id };
 }
 
-export function revokeSession(ctx: AuthContext, sessionId: string): void {
-  ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-      .run(ctx.now(), sessionId);
-    ctx.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ?').run(sessionId);
-    ctx.db.prepare('DELETE FROM push_tokens WHERE session_id = ?').run(sessionId);
-  })();
+export async function revokeSession(
+  ctx: AuthContext,
+  sessionId: string,
+  db: Db = ctx.db,
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    await trx
+      .updateTable('sessions')
+      .set({ revoked_at: ctx.now() })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    await trx.deleteFrom('refresh_tokens').where('session_id', '=', sessionId).execute();
+    await trx.deleteFrom('push_tokens').where('session_id', '=', sessionId).execute();
+  });
 }
 
 /** Ends every session of the user, except `keepSessionId` when given. */
-export function revokeUserSessions(ctx: AuthContext, userId: number, keepSessionId?: string): void {
-  const ids = (
-    ctx.db
-      .prepare('SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL')
-      .all(userId) as { id: string }[]
-  )
-    .map((r) => r.id)
-    .filter((id) => id !== keepSessionId);
-  for (const id of ids) revokeSession(ctx, id);
+export async function revokeUserSessions(
+  ctx: AuthContext,
+  userId: number,
+  keepSessionId?: string,
+  db: Db = ctx.db,
+): Promise<void> {
+  await transaction(db, async (trx) => {
+    const rows = await trx
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('revoked_at', 'is', null)
+      .execute();
+    for (const { id } of rows) if (id !== keepSessionId) await revokeSession(ctx, id, trx);
+  });
 }

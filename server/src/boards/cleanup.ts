@@ -7,11 +7,12 @@ import { onUserDeleted } from '../accounts/deletion';
 import type { Db } from '../db';
 import { storedFilesOfBoards } from './store';
 
-function filesOfUser(db: Db, userId: number): string[] {
-  const ids = (
-    db.prepare('SELECT id FROM boards WHERE owner_id = ?').all(userId) as { id: number }[]
-  ).map((r) => r.id);
-  return storedFilesOfBoards(db, ids);
+async function filesOfUser(db: Db, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('boards').select('id').where('owner_id', '=', userId).execute();
+  return storedFilesOfBoards(
+    db,
+    rows.map((r) => r.id),
+  );
 }
 
 if (!onUserDeleted.includes(filesOfUser)) onUserDeleted.push(filesOfUser);

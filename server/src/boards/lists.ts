@@ -3,16 +3,18 @@
  * own boards at once, the public feed, a user's public boards, and a board's
  * contents. Search texts go in as bound LIKE patterns, never into the SQL.
  */
-import type { Db } from '../db';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { asInteger, caseless, likeCi, type Db } from '../db';
+import type { Schema } from '../schema';
 import type { Board, BoardItem } from '../../../src/types/records';
 import { getCatalogueSet } from '../catalogue/index';
-import { containsPattern, likeSql, PAGE_SQL, type Paging } from './query';
+import { containsPattern, type Paging } from './query';
 import {
   BOARD_COLUMNS,
-  BOARD_FROM,
   boardRecord,
+  boardsWithOwners,
   ownerRecord,
-  SHARED_TREE,
+  sharedTree,
   type Access,
   type BoardRow,
 } from './store';
@@ -23,18 +25,42 @@ function toBoards(rows: SharedRow[], viewerId: number): Board[] {
   return rows.map((r) => boardRecord(r, viewerId, { shared: r.is_shared === 1 }));
 }
 
-const MATCHES = `(${likeSql('b.title', '@pattern')} OR ${likeSql('b.description', '@pattern')})`;
+type BoardScope = ExpressionBuilder<Schema & { b: Schema['boards'] }, 'b'>;
+
+/** Whether the board's title or description holds the search text. */
+function matches(db: Db, eb: BoardScope, pattern: string) {
+  return eb.or([
+    likeCi(db, eb.ref('b.title'), pattern),
+    likeCi(db, eb.ref('b.description'), pattern),
+  ]);
+}
 
 /**
  * The board lists' search: title or description, or the number or name of a
  * set filed directly in the board ("10005" finds the boards holding 10005-1).
  * The sets are looked up through the (board_id, set_number) index.
  */
-const MATCHES_WITH_SETS = `(${MATCHES} OR EXISTS (
-  SELECT 1 FROM filed_sets f
-  WHERE f.board_id = b.id
-    AND (${likeSql('f.set_number', '@pattern')} OR ${likeSql('f.name', '@pattern')})
-))`;
+function matchesWithSets(db: Db, eb: BoardScope, pattern: string) {
+  return eb.or([
+    matches(db, eb, pattern),
+    eb.exists(
+      eb
+        .selectFrom('filed_sets as f')
+        .select('f.id')
+        .whereRef('f.board_id', '=', 'b.id')
+        .where((fb) =>
+          fb.or([
+            likeCi(db, fb.ref('f.set_number'), pattern),
+            likeCi(db, fb.ref('f.name'), pattern),
+          ]),
+        ),
+    ),
+  ]);
+}
+
+/** 1 when the board is somebody else's (so the viewer reaches it through a share), else 0. */
+const notOwnedBy = (me: number) =>
+  sql<number>`CASE WHEN b.owner_id <> ${me} THEN 1 ELSE 0 END`.as('is_shared');
 
 /**
  * The overview: the user's top-level boards and the boards shared with them,
@@ -42,90 +68,98 @@ const MATCHES_WITH_SETS = `(${MATCHES} OR EXISTS (
  * depth, shared ones and the boards inside those) whose title or description
  * holds it, or that holds a set whose number or name holds it.
  */
-export function userBoards(db: Db, me: number, paging: Paging, search: string): Board[] {
-  const params = {
-    me,
-    limit: paging.limit,
-    offset: paging.offset,
-    pattern: containsPattern(search),
-  };
-  const rows = search
-    ? db
-        .prepare(
-          `${SHARED_TREE}
-           SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared ${BOARD_FROM}
-           WHERE (b.owner_id = @me OR b.id IN (SELECT id FROM shared_tree)) AND ${MATCHES_WITH_SETS}
-           ORDER BY b.title COLLATE NOCASE, b.id ${PAGE_SQL}`,
-        )
-        .all(params)
-    : db
-        .prepare(
-          // The page is picked from ids and titles alone (own boards straight from their
-          // index), and only its boards are joined with their owners.
-          `SELECT ${BOARD_COLUMNS}, (b.owner_id <> @me) AS is_shared
-           FROM (
-             SELECT b.id, b.title FROM boards b WHERE b.owner_id = @me AND b.parent_id IS NULL
-             UNION ALL
-             SELECT b.id, b.title FROM board_shares s JOIN boards b ON b.id = s.board_id
-             WHERE s.user_id = @me AND b.owner_id <> @me
-             ORDER BY title COLLATE NOCASE, id ${PAGE_SQL}
-           ) page
-           JOIN boards b ON b.id = page.id JOIN users u ON u.id = b.owner_id
-           ORDER BY b.title COLLATE NOCASE, b.id`,
-        )
-        .all({ me, limit: params.limit, offset: params.offset });
-  return toBoards(rows as SharedRow[], me);
+export async function userBoards(
+  db: Db,
+  me: number,
+  paging: Paging,
+  search: string,
+): Promise<Board[]> {
+  if (search) {
+    const pattern = containsPattern(search);
+    const rows = await boardsWithOwners(db)
+      .select([...BOARD_COLUMNS, notOwnedBy(me)])
+      .where((eb) => eb.or([eb('b.owner_id', '=', me), eb('b.id', 'in', sharedTree(db, me))]))
+      .where((eb) => matchesWithSets(db, eb, pattern))
+      .orderBy(caseless(db, sql.ref('b.title')))
+      .orderBy('b.id')
+      .limit(asInteger(paging.limit))
+      .offset(asInteger(paging.offset))
+      .execute();
+    return toBoards(rows, me);
+  }
+  // The page is picked from ids and titles alone (own boards straight from their index), and
+  // only its boards are joined with their owners.
+  const candidates = db
+    .selectFrom('boards as b')
+    .select(['b.id', 'b.title'])
+    .where('b.owner_id', '=', me)
+    .where('b.parent_id', 'is', null)
+    .unionAll(
+      db
+        .selectFrom('board_shares as s')
+        .innerJoin('boards as b', 'b.id', 's.board_id')
+        .select(['b.id', 'b.title'])
+        .where('s.user_id', '=', me)
+        .where('b.owner_id', '<>', me),
+    );
+  const page = db
+    .selectFrom(candidates.as('c'))
+    .select(['c.id', 'c.title'])
+    .orderBy(caseless(db, sql.ref('c.title')))
+    .orderBy('c.id')
+    .limit(asInteger(paging.limit))
+    .offset(asInteger(paging.offset));
+  const rows = await db
+    .selectFrom(page.as('page'))
+    .innerJoin('boards as b', 'b.id', 'page.id')
+    .innerJoin('users as u', 'u.id', 'b.owner_id')
+    .select([...BOARD_COLUMNS, notOwnedBy(me)])
+    .orderBy(caseless(db, sql.ref('b.title')))
+    .orderBy('b.id')
+    .execute();
+  return toBoards(rows, me);
 }
 
 /** Every board of the user's own, at any depth, by title (the move dialog builds its tree from it). */
-export function allOwnBoards(db: Db, me: number): Board[] {
-  const rows = db
-    .prepare(
-      `SELECT ${BOARD_COLUMNS}, 0 AS is_shared ${BOARD_FROM} WHERE b.owner_id = ? ORDER BY b.title COLLATE NOCASE, b.id`,
-    )
-    .all(me) as SharedRow[];
+export async function allOwnBoards(db: Db, me: number): Promise<Board[]> {
+  const rows = await boardsWithOwners(db)
+    .select([...BOARD_COLUMNS, sql<number>`0`.as('is_shared')])
+    .where('b.owner_id', '=', me)
+    .orderBy(caseless(db, sql.ref('b.title')))
+    .orderBy('b.id')
+    .execute();
   return toBoards(rows, me);
 }
 
 /** Public boards of everybody (or of one owner), newest first, optionally searched as the overview is. */
-export function publicBoards(
+export async function publicBoards(
   db: Db,
   me: number,
   paging: Paging,
   search: string,
   ownerId?: number,
-): Board[] {
-  const rows = db
-    .prepare(
-      `SELECT ${BOARD_COLUMNS},
-         (b.owner_id <> @me AND EXISTS (SELECT 1 FROM board_shares s WHERE s.board_id = b.id AND s.user_id = @me)) AS is_shared
-       ${BOARD_FROM}
-       WHERE b.is_public = 1 AND u.activated = 1
-         AND (@owner IS NULL OR b.owner_id = @owner)
-         AND (@search = '' OR ${MATCHES_WITH_SETS})
-       ORDER BY b.created_at DESC, b.id DESC ${PAGE_SQL}`,
-    )
-    .all({
-      me,
-      owner: ownerId ?? null,
-      search,
-      pattern: containsPattern(search),
-      limit: paging.limit,
-      offset: paging.offset,
-    }) as SharedRow[];
+): Promise<Board[]> {
+  let query = boardsWithOwners(db)
+    .select([
+      ...BOARD_COLUMNS,
+      sql<number>`CASE WHEN b.owner_id <> ${me} AND EXISTS (
+        SELECT 1 FROM board_shares s WHERE s.board_id = b.id AND s.user_id = ${me}
+      ) THEN 1 ELSE 0 END`.as('is_shared'),
+    ])
+    .where('b.is_public', '=', 1)
+    .where('u.activated', '=', 1);
+  if (ownerId !== undefined) query = query.where('b.owner_id', '=', ownerId);
+  if (search) {
+    const pattern = containsPattern(search);
+    query = query.where((eb) => matchesWithSets(db, eb, pattern));
+  }
+  const rows = await query
+    .orderBy('b.created_at', 'desc')
+    .orderBy('b.id', 'desc')
+    .limit(asInteger(paging.limit))
+    .offset(asInteger(paging.offset))
+    .execute();
   return toBoards(rows, me);
-}
-
-interface ContentRow {
-  kind: number;
-  id: number;
-  set_number: string | null;
-  title: string;
-  description: string;
-  is_public: number;
-  picture: string | null;
-  with_images: number;
-  first_photo: string | null;
 }
 
 /**
@@ -134,40 +168,63 @@ interface ContentRow {
  * names and numbers. A reader who only sees the board because it is public
  * sees only its public child boards.
  */
-export function boardContents(
+export async function boardContents(
   db: Db,
   board: BoardRow,
   access: Access,
   paging: Paging,
   search: string,
-): BoardItem[] {
-  const rows = db
-    .prepare(
-      `SELECT * FROM (
-         SELECT 0 AS kind, b.id, NULL AS set_number, b.title, b.description, b.is_public, b.picture,
-                0 AS with_images, NULL AS first_photo
-         FROM boards b
-         WHERE b.parent_id = @board AND (@all = 1 OR b.is_public = 1)
-           AND (@search = '' OR ${MATCHES})
-         UNION ALL
-         SELECT 1 AS kind, f.id, f.set_number, f.name AS title, '' AS description, 0, NULL,
-                f.with_images,
-                (SELECT p.path FROM set_photos p WHERE p.filed_set_id = f.id ORDER BY p.id LIMIT 1) AS first_photo
-         FROM filed_sets f
-         WHERE f.board_id = @board
-           AND (@search = '' OR ${likeSql('f.name', '@pattern')} OR ${likeSql('f.set_number', '@pattern')})
-       )
-       ORDER BY kind, title COLLATE NOCASE, id
-       ${PAGE_SQL}`,
-    )
-    .all({
-      board: board.id,
-      all: access === 'public' ? 0 : 1,
-      search,
-      pattern: containsPattern(search),
-      limit: paging.limit,
-      offset: paging.offset,
-    }) as ContentRow[];
+): Promise<BoardItem[]> {
+  const pattern = containsPattern(search);
+  let boards = db
+    .selectFrom('boards as b')
+    .select([
+      sql<number>`0`.as('kind'),
+      'b.id',
+      sql<string | null>`NULL`.as('set_number'),
+      'b.title',
+      'b.description',
+      'b.is_public',
+      'b.picture',
+      sql<number>`0`.as('with_images'),
+      sql<string | null>`NULL`.as('first_photo'),
+    ])
+    .where('b.parent_id', '=', board.id);
+  if (access === 'public') boards = boards.where('b.is_public', '=', 1);
+  if (search) boards = boards.where((eb) => matches(db, eb, pattern));
+  let sets = db
+    .selectFrom('filed_sets as f')
+    .select((eb) => [
+      sql<number>`1`.as('kind'),
+      'f.id',
+      'f.set_number',
+      'f.name as title',
+      sql<string>`''`.as('description'),
+      sql<number>`0`.as('is_public'),
+      sql<string | null>`NULL`.as('picture'),
+      'f.with_images',
+      eb
+        .selectFrom('set_photos as p')
+        .select('p.path')
+        .whereRef('p.filed_set_id', '=', 'f.id')
+        .orderBy('p.id')
+        .limit(1)
+        .as('first_photo'),
+    ])
+    .where('f.board_id', '=', board.id);
+  if (search)
+    sets = sets.where((eb) =>
+      eb.or([likeCi(db, eb.ref('f.name'), pattern), likeCi(db, eb.ref('f.set_number'), pattern)]),
+    );
+  const rows = await db
+    .selectFrom(boards.unionAll(sets).as('items'))
+    .selectAll()
+    .orderBy('items.kind')
+    .orderBy(caseless(db, sql.ref('items.title')))
+    .orderBy('items.id')
+    .limit(asInteger(paging.limit))
+    .offset(asInteger(paging.offset))
+    .execute();
   const owner = ownerRecord(board);
   const shared = access === 'shared';
   return rows.map((r): BoardItem => {

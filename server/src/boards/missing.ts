@@ -8,7 +8,8 @@
  * lives in memory, so the lines are merged and paged here, in an order of
  * the catalogue's parts worked out once.
  */
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { asInteger, isPostgres, type Db } from '../db';
 import { absoluteUrl, catalogueSets, getCatalogueSet, type CatalogueSet } from '../catalogue/index';
 import type {
   MissingPartLine,
@@ -16,13 +17,13 @@ import type {
   MissingPartsSummary,
 } from '../../../src/types/records';
 import type { Paging } from './query';
-import { SHARED_TREE, type Access, type BoardRow } from './store';
+import type { Access, BoardRow } from './store';
 
 /**
- * The tree below @root and, for each of its sets, its marked lines as one
+ * The tree below `root` and, for each of its sets, its marked lines as one
  * JSON array of [line id, missing, broken, discoloured]. A child board is
  * walked into only when the reader may read it: always below an own or
- * shared board (@all = 1, a share covers the boards below it), and below a
+ * shared board (`all`, a share covers the boards below it), and below a
  * board read through its public flag only when the child is public, the
  * reader's own, or shared with the reader. A board left out hides the boards
  * below it too, as its contents do.
@@ -31,22 +32,58 @@ import { SHARED_TREE, type Access, type BoardRow } from './store';
  * set's own answer does not show them. One row a set, not one a line: the
  * rows are what costs, and a tree of large sets has thousands of lines.
  */
-const TREE_SETS_SQL = `${SHARED_TREE},
-  tree(id) AS (
-    SELECT @root
-    UNION
-    SELECT b.id FROM boards b JOIN tree t ON b.parent_id = t.id
-    WHERE @all = 1 OR b.owner_id = @me OR b.is_public = 1 OR b.id IN (SELECT id FROM shared_tree)
-  )
-  SELECT f.board_id, b.title AS board_title, f.set_number, f.name AS set_name, f.with_parts,
-    (SELECT json_group_array(json_array(p.line_id, p.missing, p.damaged, p.discoloured))
-     FROM part_states p
-     WHERE p.filed_set_id = f.id AND f.with_parts = 1
-       AND (p.missing > 0 OR p.damaged > 0 OR p.discoloured > 0)) AS marks
-  FROM tree t
-  JOIN boards b ON b.id = t.id
-  JOIN filed_sets f ON f.board_id = t.id
-  ORDER BY f.id`;
+function treeSets(db: Db, root: number, me: number, all: boolean): Promise<TreeSetRow[]> {
+  const marked = sql`p.filed_set_id = f.id AND f.with_parts = 1
+    AND (p.missing > 0 OR p.damaged > 0 OR p.discoloured > 0)`;
+  const marks = isPostgres(db)
+    ? sql<string>`(SELECT COALESCE(json_agg(json_build_array(p.line_id, p.missing, p.damaged, p.discoloured)), '[]')::text
+        FROM part_states p WHERE ${marked})`
+    : sql<string>`(SELECT json_group_array(json_array(p.line_id, p.missing, p.damaged, p.discoloured))
+        FROM part_states p WHERE ${marked})`;
+  return db
+    .withRecursive('shared_tree(id)', (qb) =>
+      qb
+        .selectFrom('board_shares')
+        .select('board_id as id')
+        .where('user_id', '=', me)
+        .union((qb2) =>
+          qb2
+            .selectFrom('boards as sb')
+            .innerJoin('shared_tree as st', 'sb.parent_id', 'st.id')
+            .select('sb.id'),
+        ),
+    )
+    .withRecursive('tree(id)', (qb) =>
+      qb.selectNoFrom(asInteger(root).as('id')).union((qb2) => {
+        const below = qb2
+          .selectFrom('boards as b')
+          .innerJoin('tree as t', 'b.parent_id', 't.id')
+          .select('b.id');
+        return all
+          ? below
+          : below.where((eb) =>
+              eb.or([
+                eb('b.owner_id', '=', me),
+                eb('b.is_public', '=', 1),
+                eb('b.id', 'in', eb.selectFrom('shared_tree').select('shared_tree.id')),
+              ]),
+            );
+      }),
+    )
+    .selectFrom('tree as t')
+    .innerJoin('boards as b', 'b.id', 't.id')
+    .innerJoin('filed_sets as f', 'f.board_id', 't.id')
+    .select([
+      'f.board_id',
+      'b.title as board_title',
+      'f.set_number',
+      'f.name as set_name',
+      'f.with_parts',
+      marks.as('marks'),
+    ])
+    .orderBy('f.id')
+    .execute();
+}
 
 interface TreeSetRow {
   board_id: number;
@@ -147,7 +184,7 @@ interface TreeSet {
  * colour, then part number. The reader's access to `root` was checked by the
  * caller.
  */
-export function treeMissingParts(
+export async function treeMissingParts(
   db: Db,
   root: BoardRow,
   access: Access,
@@ -155,10 +192,8 @@ export function treeMissingParts(
   paging: Paging,
   search: string,
   publicBaseUrl: string,
-): MissingPartsAnswer {
-  const rows = db
-    .prepare(TREE_SETS_SQL)
-    .all({ root: root.id, me, all: access === 'public' ? 0 : 1 }) as TreeSetRow[];
+): Promise<MissingPartsAnswer> {
+  const rows = await treeSets(db, root.id, me, access !== 'public');
   const { parts, positions } = catalogueOrder();
 
   // First the counts: pieces missing per place, and the summary.

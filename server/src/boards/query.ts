@@ -1,13 +1,4 @@
-import { asInteger, asText } from '../db';
 import { badRequest } from '../errors';
-
-/** The LIMIT clause of a page, for the named parameters @limit and @offset. */
-export const PAGE_SQL = `LIMIT ${asInteger('@limit')} OFFSET ${asInteger('@offset')}`;
-
-/** `column LIKE param`, for a pattern from `containsPattern` bound to `param`. */
-export function likeSql(column: string, param: string): string {
-  return `${column} LIKE ${asText(param)} ESCAPE '\\'`;
-}
 
 /** Paging of list answers: `page` counts from 1, `limit` entries per page. */
 export interface Paging {
@@ -53,7 +44,7 @@ export function parseSearch(query: unknown): string {
 
 /**
  * A LIKE pattern that finds `text` anywhere, with `%`, `_` and `\` matching
- * themselves. Bind it to the parameter of a `likeSql` condition.
+ * themselves. Match it with `likeCi` (src/db.ts).
  */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;

@@ -4,7 +4,7 @@
  * change itself requires and keep the stored files in step with the rows.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { lockRow, transaction, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { deleteStoredImages } from '../images';
 import { areFriends, friendIds } from '../social/friends';
@@ -36,120 +36,134 @@ export function checkBoardFields(
 }
 
 /** Creates a board of `ownerId`, top-level or below `parentId` (a board of the same owner). */
-export function createBoard(
+export async function createBoard(
   app: FastifyInstance,
   ownerId: number,
   parentId: number | null,
   fields: BoardFields,
   picture: string | null,
-): BoardRow {
-  const db = app.db;
+): Promise<BoardRow> {
   const now = Date.now();
-  const id = db.transaction(() => {
+  const id = await transaction(app.db, async (trx) => {
     if (parentId !== null) {
-      const parent = getBoard(db, parentId);
+      await lockRow(trx, 'boards', parentId);
+      const parent = await getBoard(trx, parentId);
       if (!parent || parent.owner_id !== ownerId) throw notFound('Parent bord not found');
     }
-    const result = db
-      .prepare(
-        `INSERT INTO boards (owner_id, parent_id, title, description, is_public, picture, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ownerId,
-        parentId,
-        fields.title,
-        fields.description,
-        fields.isPublic ? 1 : 0,
+    const row = await trx
+      .insertInto('boards')
+      .values({
+        owner_id: ownerId,
+        parent_id: parentId,
+        title: fields.title,
+        description: fields.description,
+        is_public: fields.isPublic ? 1 : 0,
         picture,
-        now,
-        now,
-      );
-    return Number(result.lastInsertRowid);
-  })();
-  const board = getBoard(db, id)!;
-  announceIfNewlyPublic(app, board);
-  return getBoard(db, id)!;
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  await announceIfNewlyPublic(app, (await getBoard(app.db, id))!);
+  return (await getBoard(app.db, id))!;
 }
 
 /** Changes title, description, public flag and (when given) the picture; the old picture file goes. */
-export function updateBoard(
+export async function updateBoard(
   app: FastifyInstance,
   board: BoardRow,
   fields: Partial<BoardFields>,
   picture?: string,
-): BoardRow {
+): Promise<BoardRow> {
   const db = app.db;
-  db.prepare(
-    `UPDATE boards SET title = ?, description = ?, is_public = ?, picture = ?, updated_at = ? WHERE id = ?`,
-  ).run(
-    fields.title ?? board.title,
-    fields.description ?? board.description,
-    (fields.isPublic ?? board.is_public === 1) ? 1 : 0,
-    picture ?? board.picture,
-    Date.now(),
-    board.id,
-  );
+  await db
+    .updateTable('boards')
+    .set({
+      title: fields.title ?? board.title,
+      description: fields.description ?? board.description,
+      is_public: (fields.isPublic ?? board.is_public === 1) ? 1 : 0,
+      picture: picture ?? board.picture,
+      updated_at: Date.now(),
+    })
+    .where('id', '=', board.id)
+    .execute();
   if (picture !== undefined && board.picture && board.picture !== picture) {
-    deleteStoredImages(app.settings.dataDir, [board.picture]);
+    deleteStoredImages(app.settings.uploadsDir, [board.picture]);
   }
-  const updated = getBoard(db, board.id)!;
-  announceIfNewlyPublic(app, updated);
-  return getBoard(db, board.id)!;
+  const updated = await getBoard(db, board.id);
+  if (!updated) throw notFound('Bord not found');
+  await announceIfNewlyPublic(app, updated);
+  return (await getBoard(db, board.id)) ?? updated;
 }
 
 /** Deletes the board, every board below it, their sets and photos, and the stored files. */
-export function deleteBoard(app: FastifyInstance, boardId: number): void {
-  const db = app.db;
-  const files = db.transaction(() => {
-    const ids = subtreeIds(db, boardId);
-    const stored = storedFilesOfBoards(db, ids);
-    db.prepare('DELETE FROM boards WHERE id = ?').run(boardId);
+export async function deleteBoard(app: FastifyInstance, boardId: number): Promise<void> {
+  const files = await transaction(app.db, async (trx) => {
+    const ids = await subtreeIds(trx, boardId);
+    const stored = await storedFilesOfBoards(trx, ids);
+    await trx.deleteFrom('boards').where('id', '=', boardId).execute();
     return stored;
-  })();
-  deleteStoredImages(app.settings.dataDir, files);
+  });
+  deleteStoredImages(app.settings.uploadsDir, files);
 }
 
-/** Moves a board below another board of the same owner; never into itself or a board below it. */
-export function moveBoard(db: Db, board: BoardRow, targetId: number): void {
-  db.transaction(() => {
-    const target = getBoard(db, targetId);
+/**
+ * Moves a board below another board of the same owner; never into itself or a
+ * board below it. On PostgreSQL the owner's boards are locked for the move, so
+ * that two moves at once through different processes cannot make a loop.
+ */
+export async function moveBoard(db: Db, board: BoardRow, targetId: number): Promise<void> {
+  await transaction(db, async (trx) => {
+    await lockRow(trx, 'users', board.owner_id);
+    const target = await getBoard(trx, targetId);
     if (!target || target.owner_id !== board.owner_id) throw notFound('Target bord not found');
-    if (subtreeIds(db, board.id).includes(targetId)) {
+    if ((await subtreeIds(trx, board.id)).includes(targetId)) {
       throw badRequest('A bord cannot be moved into itself or into a bord inside it');
     }
-    db.prepare('UPDATE boards SET parent_id = ?, updated_at = ? WHERE id = ?').run(
-      targetId,
-      Date.now(),
-      board.id,
-    );
-  })();
+    await trx
+      .updateTable('boards')
+      .set({ parent_id: targetId, updated_at: Date.now() })
+      .where('id', '=', board.id)
+      .execute();
+  });
 }
 
 /** Shares a board with a friend of its owner; sharing it again changes nothing. */
-export function shareBoard(db: Db, board: BoardRow, userId: number): void {
+export async function shareBoard(db: Db, board: BoardRow, userId: number): Promise<void> {
   if (userId === board.owner_id) throw badRequest('You cannot share a bord with yourself');
-  if (!areFriends(db, board.owner_id, userId))
+  if (!(await areFriends(db, board.owner_id, userId)))
     throw forbidden('You can only share a bord with your friends');
-  db.prepare(
-    'INSERT OR IGNORE INTO board_shares (board_id, user_id, created_at) VALUES (?, ?, ?)',
-  ).run(board.id, userId, Date.now());
+  await db
+    .insertInto('board_shares')
+    .values({ board_id: board.id, user_id: userId, created_at: Date.now() })
+    .onConflict((oc) => oc.columns(['board_id', 'user_id']).doNothing())
+    .execute();
 }
 
 /** Withdraws a share; withdrawing one that does not exist changes nothing. */
-export function unshareBoard(db: Db, board: BoardRow, userId: number): void {
-  db.prepare('DELETE FROM board_shares WHERE board_id = ? AND user_id = ?').run(board.id, userId);
+export async function unshareBoard(db: Db, board: BoardRow, userId: number): Promise<void> {
+  await db
+    .deleteFrom('board_shares')
+    .where('board_id', '=', board.id)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
-/** The first time a board is public, the owner's friends hear of it. */
-function announceIfNewlyPublic(app: FastifyInstance, board: BoardRow): void {
+/** The first time a board is public, the owner's friends hear of it (once, whichever process sees it first). */
+async function announceIfNewlyPublic(app: FastifyInstance, board: BoardRow): Promise<void> {
   if (board.is_public !== 1 || board.announced_at !== null) return;
-  app.db
-    .prepare('UPDATE boards SET announced_at = ? WHERE id = ? AND announced_at IS NULL')
-    .run(Date.now(), board.id);
+  const claimed = await app.db
+    .updateTable('boards')
+    .set({ announced_at: Date.now() })
+    .where('id', '=', board.id)
+    .where('announced_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) return;
   const owner = displayName(board.owner_user_name, board.owner_first_name, board.owner_last_name);
-  for (const friendId of friendIds(app.db, board.owner_id)) {
-    notifyUser(app, friendId, 'newBoard', {
+  for (const friendId of await friendIds(app.db, board.owner_id)) {
+    await notifyUser(app, friendId, 'newBoard', {
       subject: `${owner} has a new public bord`,
       body: `${owner} made the bord "${board.title}" public. Open Stapelo to have a look.`,
     });

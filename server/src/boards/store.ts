@@ -24,19 +24,47 @@ export interface BoardRow {
   owner_geslacht: string;
 }
 
-/** Columns for `BoardRow`; use with `FROM boards b JOIN users u ON u.id = b.owner_id`. */
-export const BOARD_COLUMNS = `b.id, b.owner_id, b.parent_id, b.title, b.description, b.is_public, b.picture,
-  b.announced_at, b.created_at, u.user_name AS owner_user_name, u.first_name AS owner_first_name,
-  u.last_name AS owner_last_name, u.profile_picture AS owner_profile_picture, u.geslacht AS owner_geslacht`;
+/** The boards joined with their owners, as `b` and `u`. */
+export function boardsWithOwners(db: Db) {
+  return db.selectFrom('boards as b').innerJoin('users as u', 'u.id', 'b.owner_id');
+}
 
-export const BOARD_FROM = 'FROM boards b JOIN users u ON u.id = b.owner_id';
+/** Columns for `BoardRow`, over `boardsWithOwners`. */
+export const BOARD_COLUMNS = [
+  'b.id',
+  'b.owner_id',
+  'b.parent_id',
+  'b.title',
+  'b.description',
+  'b.is_public',
+  'b.picture',
+  'b.announced_at',
+  'b.created_at',
+  'u.user_name as owner_user_name',
+  'u.first_name as owner_first_name',
+  'u.last_name as owner_last_name',
+  'u.profile_picture as owner_profile_picture',
+  'u.geslacht as owner_geslacht',
+] as const;
 
-/** `shared_tree(id)`: the boards shared with @me and every board below them. */
-export const SHARED_TREE = `WITH RECURSIVE shared_tree(id) AS (
-    SELECT board_id FROM board_shares WHERE user_id = @me
-    UNION
-    SELECT b.id FROM boards b JOIN shared_tree t ON b.parent_id = t.id
-  )`;
+/** The ids of the boards shared with `me` and of every board below them (a recursive walk down). */
+export function sharedTree(db: Db, me: number) {
+  return db
+    .withRecursive('shared_tree(id)', (qb) =>
+      qb
+        .selectFrom('board_shares')
+        .select('board_id as id')
+        .where('user_id', '=', me)
+        .union((qb2) =>
+          qb2
+            .selectFrom('boards as sb')
+            .innerJoin('shared_tree as t', 'sb.parent_id', 't.id')
+            .select('sb.id'),
+        ),
+    )
+    .selectFrom('shared_tree')
+    .select('shared_tree.id');
+}
 
 /**
  * What a user may do with a board:
@@ -47,29 +75,37 @@ export const SHARED_TREE = `WITH RECURSIVE shared_tree(id) AS (
  */
 export type Access = 'owner' | 'shared' | 'public';
 
-export function getBoard(db: Db, id: number): BoardRow | undefined {
-  return db.prepare(`SELECT ${BOARD_COLUMNS} ${BOARD_FROM} WHERE b.id = ?`).get(id) as
-    BoardRow | undefined;
+export function getBoard(db: Db, id: number): Promise<BoardRow | undefined> {
+  return boardsWithOwners(db).select(BOARD_COLUMNS).where('b.id', '=', id).executeTakeFirst();
 }
 
-/** Whether the board, or a board above it, is shared with the user. */
-export function isSharedWith(db: Db, boardId: number, userId: number): boolean {
-  const row = db
-    .prepare(
-      `WITH RECURSIVE up(id, parent_id) AS (
-         SELECT id, parent_id FROM boards WHERE id = ?
-         UNION
-         SELECT b.id, b.parent_id FROM boards b JOIN up ON b.id = up.parent_id
-       )
-       SELECT 1 FROM board_shares s JOIN up ON s.board_id = up.id WHERE s.user_id = ? LIMIT 1`,
+/** Whether the board, or a board above it, is shared with the user (a recursive walk up). */
+export async function isSharedWith(db: Db, boardId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .withRecursive('up(id, parent_id)', (qb) =>
+      qb
+        .selectFrom('boards')
+        .select(['id', 'parent_id'])
+        .where('id', '=', boardId)
+        .union((qb2) =>
+          qb2
+            .selectFrom('boards as b')
+            .innerJoin('up', 'b.id', 'up.parent_id')
+            .select(['b.id', 'b.parent_id']),
+        ),
     )
-    .get(boardId, userId);
+    .selectFrom('board_shares as s')
+    .innerJoin('up', 's.board_id', 'up.id')
+    .select('s.board_id')
+    .where('s.user_id', '=', userId)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
-export function accessOf(db: Db, board: BoardRow, userId: number): Access | null {
+export async function accessOf(db: Db, board: BoardRow, userId: number): Promise<Access | null> {
   if (board.owner_id === userId) return 'owner';
-  if (isSharedWith(db, board.id, userId)) return 'shared';
+  if (await isSharedWith(db, board.id, userId)) return 'shared';
   if (board.is_public === 1) return 'public';
   return null;
 }
@@ -82,16 +118,20 @@ export interface BoardWithAccess {
 const NOT_FOUND = 'Bord not found';
 
 /** A board the user may read; 404 when it does not exist or is hidden from the user. */
-export function readableBoard(db: Db, id: number, userId: number): BoardWithAccess {
-  const board = getBoard(db, id);
-  const access = board ? accessOf(db, board, userId) : null;
+export async function readableBoard(db: Db, id: number, userId: number): Promise<BoardWithAccess> {
+  const board = await getBoard(db, id);
+  const access = board ? await accessOf(db, board, userId) : null;
   if (!board || !access) throw notFound(NOT_FOUND);
   return { board, access };
 }
 
 /** A board whose sets the user may change (owner, or shared with the user). */
-export function setsWritableBoard(db: Db, id: number, userId: number): BoardWithAccess {
-  const found = readableBoard(db, id, userId);
+export async function setsWritableBoard(
+  db: Db,
+  id: number,
+  userId: number,
+): Promise<BoardWithAccess> {
+  const found = await readableBoard(db, id, userId);
   if (found.access === 'public') throw forbidden('You can only view this bord');
   return found;
 }
@@ -101,21 +141,30 @@ export function setsWritableBoard(db: Db, id: number, userId: number): BoardWith
  * and those shared with them or below a shared one), in the order the set was
  * filed. One query, however many other users hold the set.
  */
-export function setsWritableBoardsHolding(db: Db, userId: number, setNumber: string): number[] {
-  const rows = db
-    .prepare(
-      `${SHARED_TREE}
-       SELECT f.board_id FROM filed_sets f JOIN boards b ON b.id = f.board_id
-       WHERE f.set_number = @number AND (b.owner_id = @me OR b.id IN (SELECT id FROM shared_tree))
-       ORDER BY f.id`,
-    )
-    .all({ me: userId, number: setNumber }) as { board_id: number }[];
+export async function setsWritableBoardsHolding(
+  db: Db,
+  userId: number,
+  setNumber: string,
+): Promise<number[]> {
+  const rows = await db
+    .selectFrom('filed_sets as f')
+    .innerJoin('boards as b', 'b.id', 'f.board_id')
+    .select('f.board_id')
+    .where('f.set_number', '=', setNumber)
+    .where((eb) => eb.or([eb('b.owner_id', '=', userId), eb('b.id', 'in', sharedTree(db, userId))]))
+    .orderBy('f.id')
+    .execute();
   return rows.map((r) => r.board_id);
 }
 
 /** A board of the user's own; a board the user can only see is refused with 403. */
-export function ownBoard(db: Db, id: number, userId: number, action: string): BoardRow {
-  const found = readableBoard(db, id, userId);
+export async function ownBoard(
+  db: Db,
+  id: number,
+  userId: number,
+  action: string,
+): Promise<BoardRow> {
+  const found = await readableBoard(db, id, userId);
   if (found.access !== 'owner') throw forbidden(`Only the owner can ${action} this bord`);
   return found.board;
 }
@@ -160,44 +209,53 @@ export function boardRecord(
 }
 
 /** Ids of the users a board is shared with, in the order shared. */
-export function sharedWithIds(db: Db, boardId: number): number[] {
-  return (
-    db
-      .prepare('SELECT user_id FROM board_shares WHERE board_id = ? ORDER BY created_at, user_id')
-      .all(boardId) as {
-      user_id: number;
-    }[]
-  ).map((r) => r.user_id);
+export async function sharedWithIds(db: Db, boardId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('board_shares')
+    .select('user_id')
+    .where('board_id', '=', boardId)
+    .orderBy('created_at')
+    .orderBy('user_id')
+    .execute();
+  return rows.map((r) => r.user_id);
 }
 
-/** The board and every board below it, the board itself first. */
-export function subtreeIds(db: Db, boardId: number): number[] {
-  return (
-    db
-      .prepare(
-        `WITH RECURSIVE down(id) AS (
-           SELECT ?
-           UNION
-           SELECT b.id FROM boards b JOIN down ON b.parent_id = down.id
-         )
-         SELECT id FROM down`,
-      )
-      .all(boardId) as { id: number }[]
-  ).map((r) => r.id);
+/** The board and every board below it, the board itself first (a recursive walk down). */
+export async function subtreeIds(db: Db, boardId: number): Promise<number[]> {
+  const rows = await db
+    .withRecursive('down(id)', (qb) =>
+      qb
+        .selectFrom('boards')
+        .select('id')
+        .where('id', '=', boardId)
+        .union((qb2) =>
+          qb2.selectFrom('boards as b').innerJoin('down', 'b.parent_id', 'down.id').select('b.id'),
+        ),
+    )
+    .selectFrom('down')
+    .select('down.id')
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /** Stored files that go when these boards go: their pictures and the photos of their sets. */
-export function storedFilesOfBoards(db: Db, boardIds: number[]): string[] {
+export async function storedFilesOfBoards(db: Db, boardIds: number[]): Promise<string[]> {
   if (boardIds.length === 0) return [];
   const files: string[] = [];
-  const picture = db.prepare('SELECT picture FROM boards WHERE id = ?');
-  const photos = db.prepare(
-    'SELECT p.path FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE f.board_id = ?',
-  );
   for (const id of boardIds) {
-    const row = picture.get(id) as { picture: string | null } | undefined;
+    const row = await db
+      .selectFrom('boards')
+      .select('picture')
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (row?.picture) files.push(row.picture);
-    for (const p of photos.all(id) as { path: string }[]) files.push(p.path);
+    const photos = await db
+      .selectFrom('set_photos as p')
+      .innerJoin('filed_sets as f', 'f.id', 'p.filed_set_id')
+      .select('p.path')
+      .where('f.board_id', '=', id)
+      .execute();
+    for (const p of photos) files.push(p.path);
   }
   return files;
 }

@@ -5,7 +5,7 @@
  * see sets.ts); anybody signed in reads a public board.
  */
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../errors';
+import { badRequest, notFound } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
 import { parseId } from '../validate';
 import {
@@ -79,10 +79,10 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
   // Reads carry an ETag and are revalidated (see etag.ts).
   const read = { ...auth, config: { etag: true } };
 
-  const single = (board: BoardRow, me: number) =>
+  const single = async (board: BoardRow, me: number) =>
     boardRecord(board, me, {
       shared: board.owner_id !== me,
-      sharedWith: board.owner_id === me ? sharedWithIds(db, board.id) : [],
+      sharedWith: board.owner_id === me ? await sharedWithIds(db, board.id) : [],
     });
 
   app.get<{ Querystring: PagingQuery }>(
@@ -95,16 +95,25 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-lists-user-search',
     { ...read, schema: { querystring: searchQuery } },
     async (request) =>
-      userBoards(db, request.userId, parsePaging(request.query, 50), parseSearch(request.query)),
+      await userBoards(
+        db,
+        request.userId,
+        parsePaging(request.query, 50),
+        parseSearch(request.query),
+      ),
   );
 
-  app.get('/api/all-set-lists-for-user', read, async (request) => allOwnBoards(db, request.userId));
+  app.get(
+    '/api/all-set-lists-for-user',
+    read,
+    async (request) => await allOwnBoards(db, request.userId),
+  );
 
   app.get<{ Params: BoardParams }>(
     '/api/set-list/:id',
     { ...read, schema: { params: boardParams } },
     async (request) => {
-      const { board } = readableBoard(db, toId(request.params.id), request.userId);
+      const { board } = await readableBoard(db, toId(request.params.id), request.userId);
       return single(board, request.userId);
     },
   );
@@ -113,8 +122,8 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-lists/:id',
     { ...read, schema: { params: boardParams, querystring: searchQuery } },
     async (request) => {
-      const { board, access } = readableBoard(db, toId(request.params.id), request.userId);
-      return boardContents(
+      const { board, access } = await readableBoard(db, toId(request.params.id), request.userId);
+      return await boardContents(
         db,
         board,
         access,
@@ -129,7 +138,7 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     '/api/set-lists/:id/missing-parts',
     { ...read, schema: { params: boardParams, querystring: searchQuery } },
     async (request) => {
-      const { board, access } = readableBoard(db, toId(request.params.id), request.userId);
+      const { board, access } = await readableBoard(db, toId(request.params.id), request.userId);
       return treeMissingParts(
         db,
         board,
@@ -156,14 +165,14 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     if (editId !== undefined && parentId !== null)
       throw badRequest('Give either id or parentId, not both');
 
-    const editing = editId !== undefined ? ownBoard(db, editId, me, 'edit') : undefined;
-    if (parentId !== null) ownBoard(db, parentId, me, 'add bords to');
+    const editing = editId !== undefined ? await ownBoard(db, editId, me, 'edit') : undefined;
+    if (parentId !== null) await ownBoard(db, parentId, me, 'add bords to');
     const text = checkBoardFields(fields.title, fields.description);
-    const stored = file ? storeImage(app.settings.dataDir, file.data, 'boards') : undefined;
+    const stored = file ? storeImage(app.settings.uploadsDir, file.data, 'boards') : undefined;
     try {
       const board = editing
-        ? updateBoard(app, editing, { ...text, isPublic }, stored?.path)
-        : createBoard(
+        ? await updateBoard(app, editing, { ...text, isPublic }, stored?.path)
+        : await createBoard(
             app,
             me,
             parentId,
@@ -173,7 +182,7 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
       reply.status(editing ? 200 : 201);
       return single(board, me);
     } catch (err) {
-      if (stored) deleteStoredImages(app.settings.dataDir, [stored.path]);
+      if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
       throw err;
     }
   });
@@ -183,8 +192,8 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     { ...auth, schema: { params: boardParams } },
     async (request, reply) => {
       const id = toId(request.params.id);
-      ownBoard(db, id, request.userId, 'delete');
-      deleteBoard(app, id);
+      await ownBoard(db, id, request.userId, 'delete');
+      await deleteBoard(app, id);
       return reply.status(204).send();
     },
   );
@@ -194,9 +203,11 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     { ...auth, schema: { params: boardParams, body: moveBody } },
     async (request) => {
       const id = toId(request.params.id);
-      const board = ownBoard(db, id, request.userId, 'move');
-      moveBoard(db, board, toId(request.body.targetParentId));
-      return single(getBoard(db, id)!, request.userId);
+      const board = await ownBoard(db, id, request.userId, 'move');
+      await moveBoard(db, board, toId(request.body.targetParentId));
+      const moved = await getBoard(db, id);
+      if (!moved) throw notFound('Bord not found');
+      return single(moved, request.userId);
     },
   );
 
@@ -207,10 +218,10 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
       async (request) => {
         const id = toId(request.params.id);
         const userId = toId(request.params.user);
-        const board = ownBoard(db, id, request.userId, action);
-        if (action === 'share') shareBoard(db, board, userId);
-        else unshareBoard(db, board, userId);
-        return { sharedWith: sharedWithIds(db, id) };
+        const board = await ownBoard(db, id, request.userId, action);
+        if (action === 'share') await shareBoard(db, board, userId);
+        else await unshareBoard(db, board, userId);
+        return { sharedWith: await sharedWithIds(db, id) };
       },
     );
   }

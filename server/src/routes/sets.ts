@@ -22,7 +22,7 @@ import {
   type BoardSetParams,
   type JsonSchema,
 } from '../schemas';
-import { lookupCatalogueSet } from '../catalogue/index';
+import { lookupCatalogueSet, type CatalogueLine } from '../catalogue/index';
 import {
   ownBoard,
   readableBoard,
@@ -33,6 +33,7 @@ import {
 import {
   catalogueOf,
   findFiledSet,
+  getFiledSet,
   partEntry,
   partStates,
   requireFiledSet,
@@ -145,10 +146,12 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
   const auth = { preValidation: app.requireUser };
   const photoRoute = { preValidation: app.requireUser, config: { errorField: 'error' as const } };
 
-  const boardAndSet = (params: BoardSetParams, me: number, write: boolean) => {
+  const boardAndSet = async (params: BoardSetParams, me: number, write: boolean) => {
     const boardId = toId(params.board);
-    const found = write ? setsWritableBoard(db, boardId, me) : readableBoard(db, boardId, me);
-    return { ...found, filed: requireFiledSet(db, boardId, params.set) };
+    const found = write
+      ? await setsWritableBoard(db, boardId, me)
+      : await readableBoard(db, boardId, me);
+    return { ...found, filed: await requireFiledSet(db, boardId, params.set) };
   };
 
   app.post<{ Body: NewSetBody }>(
@@ -162,12 +165,12 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
         parts: body.addLegoParts ?? false,
         minifigs: body.addLegoMinifigs ?? false,
       };
-      const { board } = setsWritableBoard(db, toId(body.id), request.userId);
+      const { board } = await setsWritableBoard(db, toId(body.id), request.userId);
       const set = lookupCatalogueSet(typed);
       if (!set) throw notFound(`Set ${typed.trim().slice(0, 20)} was not found in the catalogue`);
-      const filed = addSetToBoard(app, board, set, copy, request.userId);
+      const filed = await addSetToBoard(app, board, set, copy, request.userId);
       reply.status(201);
-      return setItem(db, filed);
+      return await setItem(db, filed);
     },
   );
 
@@ -175,9 +178,9 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/set-lists/:board/sets/:set',
     { ...auth, config: { etag: true }, schema: { params: boardSetParams } },
     async (request, reply) => {
-      const { filed } = boardAndSet(request.params, request.userId, false);
+      const { filed } = await boardAndSet(request.params, request.userId, false);
       reply.type('application/json; charset=utf-8');
-      return setInfoJson(db, filed, request.userId, app.settings.publicBaseUrl);
+      return await setInfoJson(db, filed, request.userId, app.settings.publicBaseUrl);
     },
   );
 
@@ -185,10 +188,10 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/list/:board/set/:set',
     { ...auth, schema: { params: boardSetParams } },
     async (request, reply) => {
-      const { filed, access } = boardAndSet(request.params, request.userId, true);
+      const { filed, access } = await boardAndSet(request.params, request.userId, true);
       if (access !== 'owner' && filed.added_by !== request.userId)
         throw forbidden('Only the owner of this bord or whoever added the set can remove it');
-      removeSet(app, filed);
+      await removeSet(app, filed);
       return reply.status(204).send();
     },
   );
@@ -198,18 +201,17 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/set-list/:board/set/:set/move',
     { ...auth, schema: { params: boardSetParams, body: setMoveBody } },
     async (request) => {
-      const { filed } = boardAndSet(request.params, request.userId, true);
-      const target = ownBoard(
+      const { filed } = await boardAndSet(request.params, request.userId, true);
+      const target = await ownBoard(
         db,
         toId(request.body.targetListId),
         request.userId,
         'move sets into',
       );
-      moveSet(db, filed, target);
-      return setItem(
-        db,
-        db.prepare('SELECT * FROM filed_sets WHERE id = ?').get(filed.id) as FiledSetRow,
-      );
+      await moveSet(db, filed, target);
+      const moved = await getFiledSet(db, filed.id);
+      if (!moved) throw notFound('This set is not in this bord');
+      return setItem(db, moved);
     },
   );
 
@@ -230,34 +232,39 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
       let filed: FiledSetRow;
       if (body.bordId !== undefined && body.bordId !== null) {
         const boardId = toId(body.bordId);
-        setsWritableBoard(db, boardId, me);
-        filed = requireFiledSet(db, boardId, setNumber);
+        await setsWritableBoard(db, boardId, me);
+        filed = await requireFiledSet(db, boardId, setNumber);
       } else {
         // Without a board: the one board holding this set whose sets the user may change.
-        const candidates = setsWritableBoardsHolding(db, me, setNumber);
+        const candidates = await setsWritableBoardsHolding(db, me, setNumber);
         if (candidates.length === 1) {
-          filed = findFiledSet(db, candidates[0]!, setNumber)!;
+          const only = await findFiledSet(db, candidates[0]!, setNumber);
+          if (!only) throw notFound('This set is not in this bord');
+          filed = only;
         } else {
           // The set detail screen sends no board id when a line is saved unchanged. With the set
           // in several of the user's bords that is a save of what one of them already holds:
           // answer it as done and change nothing. Counts no bord holds need the board id.
-          const unchanged = candidates
-            .map((boardId) => findFiledSet(db, boardId, setNumber)!)
-            .map((candidate) => ({
-              candidate,
-              line: lineHolding(db, candidate, partNumber, colorId, state),
-            }))
-            .find(({ line }) => line !== undefined);
+          let unchanged: { candidate: FiledSetRow; line: CatalogueLine } | undefined;
+          for (const boardId of candidates) {
+            const candidate = await findFiledSet(db, boardId, setNumber);
+            const line =
+              candidate && (await lineHolding(db, candidate, partNumber, colorId, state));
+            if (candidate && line) {
+              unchanged = { candidate, line };
+              break;
+            }
+          }
           if (!unchanged) throw badRequest('bordId is required');
           const set = catalogueOf(unchanged.candidate);
-          return partEntry(unchanged.line!, set, state, app.settings.publicBaseUrl);
+          return partEntry(unchanged.line, set, state, app.settings.publicBaseUrl);
         }
       }
-      const { set, line } = savePartState(db, filed, partNumber, colorId, state);
+      const { set, line } = await savePartState(db, filed, partNumber, colorId, state);
       return partEntry(
         line,
         set,
-        partStates(db, filed.id).get(line.lineId),
+        (await partStates(db, filed.id)).get(line.lineId),
         app.settings.publicBaseUrl,
       );
     },
@@ -271,9 +278,9 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
       const { rating } = request.body;
       const set = lookupCatalogueSet(String(request.body.setId));
       if (!set) throw notFound(setNotFound.text);
-      if (setsWritableBoardsHolding(db, me, set.number).length === 0)
+      if ((await setsWritableBoardsHolding(db, me, set.number)).length === 0)
         throw forbidden('Add this set to one of your bords to rate it');
-      return { rating: rateSet(db, me, set.number, rating), personalRating: rating };
+      return { rating: await rateSet(db, me, set.number, rating), personalRating: rating };
     },
   );
 
@@ -281,14 +288,14 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     '/api/lego/set-lists/:board/sets/:set/add-images',
     { ...photoRoute, schema: { params: boardSetParams } },
     async (request, reply) => {
-      boardAndSet(request.params, request.userId, true);
+      await boardAndSet(request.params, request.userId, true);
       const form = await readForm(request, { maxFiles: MAX_PHOTOS_PER_UPLOAD });
       const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
       if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
       // While the form came in, the set or its board may have been deleted, moved or unshared:
       // look again. Storing the photos does not wait, so what is found here still holds.
-      const { filed } = boardAndSet(request.params, request.userId, true);
-      const images = addPhotos(app, filed, form.files, request.userId);
+      const { filed } = await boardAndSet(request.params, request.userId, true);
+      const images = await addPhotos(app, filed, form.files, request.userId);
       reply.status(201);
       return { images };
     },
@@ -299,16 +306,16 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     { ...photoRoute, schema: { params: photoParams } },
     async (request, reply) => {
       const id = toId(request.params.image);
-      const photo = db
-        .prepare(
-          'SELECT p.id, p.path, p.uploaded_by, f.board_id FROM set_photos p JOIN filed_sets f ON f.id = p.filed_set_id WHERE p.id = ?',
-        )
-        .get(id) as
-        { id: number; path: string; uploaded_by: number | null; board_id: number } | undefined;
+      const photo = await db
+        .selectFrom('set_photos as p')
+        .innerJoin('filed_sets as f', 'f.id', 'p.filed_set_id')
+        .select(['p.id', 'p.path', 'p.uploaded_by', 'f.board_id'])
+        .where('p.id', '=', id)
+        .executeTakeFirst();
       if (!photo) throw notFound('Photo not found');
       let access: Access;
       try {
-        access = setsWritableBoard(db, photo.board_id, request.userId).access;
+        access = (await setsWritableBoard(db, photo.board_id, request.userId)).access;
       } catch (err) {
         // A photo of a board the user cannot see does not exist for them.
         if ((err as { statusCode?: number }).statusCode === 404) throw notFound('Photo not found');
@@ -316,7 +323,7 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
       }
       if (access !== 'owner' && photo.uploaded_by !== request.userId)
         throw forbidden('Only the owner of this bord or whoever added the photo can delete it');
-      deletePhoto(app, photo);
+      await deletePhoto(app, photo);
       return reply.status(204).send();
     },
   );

@@ -6,7 +6,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FriendEntry, FriendshipStatus } from '../../../src/types/records';
 import { getUser, publicProfile, type UserRow } from '../accounts/users';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { caseless, isUniqueViolation, transaction, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   friendshipParams,
@@ -21,12 +22,17 @@ import {
 } from '../schemas';
 import { publicBoards } from '../boards/lists';
 import { parsePaging, parseSearch } from '../boards/query';
-import { friendshipBetween, getFriendship, withdrawSharesBetween } from '../social/friends';
+import {
+  friendshipBetween,
+  getFriendship,
+  withdrawSharesBetween,
+  type FriendshipRow,
+} from '../social/friends';
 import { displayName, notifyUser } from '../social/notify';
 
 /** A user other users can find: an account that has been activated. */
-function activeUser(db: Db, id: number): UserRow {
-  const user = getUser(db, id);
+async function activeUser(db: Db, id: number): Promise<UserRow> {
+  const user = await getUser(db, id);
   if (!user || user.activated !== 1) throw notFound('User not found');
   return user;
 }
@@ -62,26 +68,31 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: PagingQuery }>(
     '/api/set-lists-public',
     { ...auth, schema: { querystring: pagingQuery } },
-    async (request) => publicBoards(db, request.userId, parsePaging(request.query, 10), ''),
+    async (request) => await publicBoards(db, request.userId, parsePaging(request.query, 10), ''),
   );
 
   app.get<{ Querystring: SearchQuery }>(
     '/api/set-lists-public-search',
     { ...auth, schema: { querystring: searchQuery } },
     async (request) =>
-      publicBoards(db, request.userId, parsePaging(request.query, 10), parseSearch(request.query)),
+      await publicBoards(
+        db,
+        request.userId,
+        parsePaging(request.query, 10),
+        parseSearch(request.query),
+      ),
   );
 
   app.get<{ Params: UserParams }>('/api/public/user/:user', onUser, async (request) =>
-    publicProfile(activeUser(db, toId(request.params.user))),
+    publicProfile(await activeUser(db, toId(request.params.user))),
   );
 
   app.get<{ Params: UserParams; Querystring: PagingQuery }>(
     '/api/public/user/:user/bords',
     { ...auth, schema: { params: userParams, querystring: pagingQuery } },
     async (request) => {
-      const user = activeUser(db, toId(request.params.user));
-      return publicBoards(db, request.userId, parsePaging(request.query, 10), '', user.id);
+      const user = await activeUser(db, toId(request.params.user));
+      return await publicBoards(db, request.userId, parsePaging(request.query, 10), '', user.id);
     },
   );
 
@@ -90,10 +101,10 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     onUser,
     async (request): Promise<FriendshipStatus> => {
       const me = request.userId;
-      const other = activeUser(db, toId(request.params.user));
+      const other = await activeUser(db, toId(request.params.user));
       // No status with oneself: the profile screen then shows no friendship button.
       if (other.id === me) throw badRequest('This is your own profile');
-      const f = friendshipBetween(db, me, other.id);
+      const f = await friendshipBetween(db, me, other.id);
       if (!f) return { status: 'none', friendshipId: null };
       if (f.status === 'accepted') return { status: 'accepted', friendshipId: f.id };
       return {
@@ -105,26 +116,37 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Params: UserParams }>('/api/friends/request/:user', onUser, async (request, reply) => {
     const me = request.userId;
-    const other = activeUser(db, toId(request.params.user));
+    const other = await activeUser(db, toId(request.params.user));
     if (other.id === me) throw badRequest('You cannot send a friend request to yourself');
-    const requestId = db.transaction(() => {
-      const existing = friendshipBetween(db, me, other.id);
-      if (existing?.status === 'accepted') throw conflict('You are already friends');
+    const refuse = (existing: FriendshipRow | undefined) => {
+      if (existing?.status === 'accepted') return conflict('You are already friends');
       if (existing && existing.requester_id === me)
-        throw conflict('You have already sent this user a friend request');
-      if (existing)
-        throw conflict('This user has already sent you a friend request; accept it instead');
-      return Number(
-        db
-          .prepare(
-            "INSERT INTO friendships (requester_id, addressee_id, status, created_at) VALUES (?, ?, 'pending', ?)",
-          )
-          .run(me, other.id, Date.now()).lastInsertRowid,
-      );
-    })();
-    const sender = getUser(db, me)!;
+        return conflict('You have already sent this user a friend request');
+      return conflict('This user has already sent you a friend request; accept it instead');
+    };
+    const existing = await friendshipBetween(db, me, other.id);
+    if (existing) throw refuse(existing);
+    let requestId: number;
+    try {
+      // The pair's unique index refuses a request made at once from the other side (or twice).
+      ({ id: requestId } = await db
+        .insertInto('friendships')
+        .values({
+          requester_id: me,
+          addressee_id: other.id,
+          status: 'pending',
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow());
+    } catch (err) {
+      if (isUniqueViolation(err)) throw refuse(await friendshipBetween(db, me, other.id));
+      throw err;
+    }
+    const sender = await getUser(db, me);
+    if (!sender) throw notFound('User not found');
     const name = displayName(sender.user_name, sender.first_name, sender.last_name);
-    notifyUser(app, other.id, 'friendRequest', {
+    await notifyUser(app, other.id, 'friendRequest', {
       subject: `${name} wants to be your friend`,
       body: `${name} sent you a friend request on Stapelo. Open the Vrienden tab to accept or decline it.`,
     });
@@ -137,17 +159,23 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     onFriendship,
     async (request) => {
       const me = request.userId;
-      const f = getFriendship(db, toId(request.params.friendship));
+      const f = await getFriendship(db, toId(request.params.friendship));
       if (!f || (f.requester_id !== me && f.addressee_id !== me))
         throw notFound('Friend request not found');
       if (f.status === 'accepted') throw conflict('You are already friends');
       if (f.addressee_id !== me) throw forbidden('Only the receiver can accept a friend request');
-      db.prepare(
-        "UPDATE friendships SET status = 'accepted', accepted_at = ? WHERE id = ? AND status = 'pending'",
-      ).run(Date.now(), f.id);
-      const accepter = getUser(db, me)!;
+      const accepted = await db
+        .updateTable('friendships')
+        .set({ status: 'accepted', accepted_at: Date.now() })
+        .where('id', '=', f.id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      // Accepted at once through another process: that one tells the requester.
+      if (Number(accepted.numUpdatedRows) === 0) throw conflict('You are already friends');
+      const accepter = await getUser(db, me);
+      if (!accepter) throw notFound('User not found');
       const name = displayName(accepter.user_name, accepter.first_name, accepter.last_name);
-      notifyUser(app, f.requester_id, 'friendAccepted', {
+      await notifyUser(app, f.requester_id, 'friendAccepted', {
         subject: `${name} accepted your friend request`,
         body: `${name} and you are now friends on Stapelo.`,
       });
@@ -161,40 +189,56 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     onFriendship,
     async (request, reply) => {
       const me = request.userId;
-      const f = getFriendship(db, toId(request.params.friendship));
+      const f = await getFriendship(db, toId(request.params.friendship));
       if (!f || (f.requester_id !== me && f.addressee_id !== me))
         throw notFound('Friendship not found');
-      db.transaction(() => {
-        db.prepare('DELETE FROM friendships WHERE id = ?').run(f.id);
-        withdrawSharesBetween(db, f.requester_id, f.addressee_id);
-      })();
+      await transaction(db, async (trx) => {
+        await trx.deleteFrom('friendships').where('id', '=', f.id).execute();
+        await withdrawSharesBetween(trx, f.requester_id, f.addressee_id);
+      });
       return reply.status(204).send();
     },
   );
 
   app.get('/api/friends', auth, async (request) => {
     const me = request.userId;
-    const rows = (status: 'accepted' | 'pending', received: boolean, order: string) =>
-      (
-        db
-          .prepare(
-            `SELECT f.id AS friendship_id, u.id, u.user_name, u.first_name, u.last_name, u.profile_picture, u.geslacht
-             FROM friendships f
-             JOIN users u ON u.id = CASE WHEN f.requester_id = @me THEN f.addressee_id ELSE f.requester_id END
-             WHERE f.status = @status AND ${
-               received ? 'f.addressee_id = @me' : '(f.requester_id = @me OR f.addressee_id = @me)'
-             }
-             ORDER BY ${order}`,
-          )
-          .all({ me, status }) as FriendRow[]
-      ).map(friendEntry);
+    const rows = async (status: 'accepted' | 'pending', received: boolean) => {
+      let query = db
+        .selectFrom('friendships as f')
+        .innerJoin('users as u', (join) =>
+          join.on(
+            'u.id',
+            '=',
+            sql<number>`CASE WHEN f.requester_id = ${me} THEN f.addressee_id ELSE f.requester_id END`,
+          ),
+        )
+        .select([
+          'f.id as friendship_id',
+          'u.id',
+          'u.user_name',
+          'u.first_name',
+          'u.last_name',
+          'u.profile_picture',
+          'u.geslacht',
+        ])
+        .where('f.status', '=', status)
+        .where((eb) =>
+          received
+            ? eb('f.addressee_id', '=', me)
+            : eb.or([eb('f.requester_id', '=', me), eb('f.addressee_id', '=', me)]),
+        );
+      query = received
+        ? query.orderBy('f.created_at', 'desc').orderBy('f.id', 'desc')
+        : query
+            .orderBy(caseless(db, sql.ref('u.first_name')))
+            .orderBy(caseless(db, sql.ref('u.last_name')))
+            .orderBy(caseless(db, sql.ref('u.user_name')))
+            .orderBy('u.id');
+      return (await query.execute()).map(friendEntry);
+    };
     return {
-      friends: rows(
-        'accepted',
-        false,
-        'u.first_name COLLATE NOCASE, u.last_name COLLATE NOCASE, u.user_name COLLATE NOCASE, u.id',
-      ),
-      pendingRequests: rows('pending', true, 'f.created_at DESC, f.id DESC'),
+      friends: await rows('accepted', false),
+      pendingRequests: await rows('pending', true),
     };
   });
 };

@@ -3,7 +3,7 @@
  * part states, ratings and photos. Callers have checked access to the boards.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
 import {
   deleteStoredImages,
@@ -28,84 +28,79 @@ export interface CopyChoice {
   minifigs: boolean;
 }
 
-export function addSetToBoard(
+export async function addSetToBoard(
   app: FastifyInstance,
   board: BoardRow,
   set: CatalogueSet,
   copy: CopyChoice,
   actorId: number,
-): FiledSetRow {
+): Promise<FiledSetRow> {
   const db = app.db;
-  const id = db.transaction(() => {
-    if (
-      db
-        .prepare('SELECT 1 FROM filed_sets WHERE board_id = ? AND set_number = ?')
-        .get(board.id, set.number)
-    ) {
-      throw conflict(`Set ${set.number} is already in this bord`);
-    }
-    return Number(
-      db
-        .prepare(
-          `INSERT INTO filed_sets (board_id, set_number, name, with_images, with_parts, with_minifigs, added_by, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          board.id,
-          set.number,
-          set.name,
-          copy.images ? 1 : 0,
-          copy.parts ? 1 : 0,
-          copy.minifigs ? 1 : 0,
-          actorId,
-          Date.now(),
-        ).lastInsertRowid,
-    );
-  })();
+  let filed: FiledSetRow;
+  try {
+    // The (board_id, set_number) key refuses a second copy, also one filed at once elsewhere.
+    filed = await db
+      .insertInto('filed_sets')
+      .values({
+        board_id: board.id,
+        set_number: set.number,
+        name: set.name,
+        with_images: copy.images ? 1 : 0,
+        with_parts: copy.parts ? 1 : 0,
+        with_minifigs: copy.minifigs ? 1 : 0,
+        added_by: actorId,
+        created_at: Date.now(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw conflict(`Set ${set.number} is already in this bord`);
+    throw err;
+  }
   if (board.is_public === 1) {
     const owner = displayName(board.owner_user_name, board.owner_first_name, board.owner_last_name);
-    for (const friendId of friendIds(db, board.owner_id)) {
+    for (const friendId of await friendIds(db, board.owner_id)) {
       if (friendId === actorId) continue;
-      notifyUser(app, friendId, 'newSet', {
+      await notifyUser(app, friendId, 'newSet', {
         subject: `${owner} added a set to "${board.title}"`,
         body: `${owner} added ${set.number} ${set.name} to the public bord "${board.title}".`,
       });
     }
   }
-  return db.prepare('SELECT * FROM filed_sets WHERE id = ?').get(id) as FiledSetRow;
+  return filed;
 }
 
-export function removeSet(app: FastifyInstance, filed: FiledSetRow): void {
-  const db = app.db;
-  const files = db.transaction(() => {
-    const paths = (
-      db.prepare('SELECT path FROM set_photos WHERE filed_set_id = ?').all(filed.id) as {
-        path: string;
-      }[]
-    ).map((r) => r.path);
-    db.prepare('DELETE FROM filed_sets WHERE id = ?').run(filed.id);
-    return paths;
-  })();
-  deleteStoredImages(app.settings.dataDir, files);
+export async function removeSet(app: FastifyInstance, filed: FiledSetRow): Promise<void> {
+  const files = await transaction(app.db, async (trx) => {
+    const rows = await trx
+      .selectFrom('set_photos')
+      .select('path')
+      .where('filed_set_id', '=', filed.id)
+      .execute();
+    await trx.deleteFrom('filed_sets').where('id', '=', filed.id).execute();
+    return rows.map((r) => r.path);
+  });
+  deleteStoredImages(app.settings.uploadsDir, files);
 }
 
 /** Moves a filed set, with its part states and photos, to another board. */
-export function moveSet(db: Db, filed: FiledSetRow, target: BoardRow): void {
+export async function moveSet(db: Db, filed: FiledSetRow, target: BoardRow): Promise<void> {
   if (target.id === filed.board_id) throw badRequest('The set is already in this bord');
-  db.transaction(() => {
-    if (
-      db
-        .prepare('SELECT 1 FROM filed_sets WHERE board_id = ? AND set_number = ?')
-        .get(target.id, filed.set_number)
-    ) {
+  try {
+    await db
+      .updateTable('filed_sets')
+      .set({ board_id: target.id })
+      .where('id', '=', filed.id)
+      .execute();
+  } catch (err) {
+    if (isUniqueViolation(err))
       throw conflict(`Set ${filed.set_number} is already in the target bord`);
-    }
-    db.prepare('UPDATE filed_sets SET board_id = ? WHERE id = ?').run(target.id, filed.id);
-  })();
+    throw err;
+  }
 }
 
 /** Saves the counts of one part line; their sum may not exceed the line's quantity. */
-export function savePartState(
+export async function savePartState(
   db: Db,
   filed: FiledSetRow,
   partNumber: string,
@@ -123,23 +118,29 @@ export function savePartState(
     );
   }
   if (sum === 0) {
-    db.prepare('DELETE FROM part_states WHERE filed_set_id = ? AND line_id = ?').run(
-      filed.id,
-      line.lineId,
-    );
+    await db
+      .deleteFrom('part_states')
+      .where('filed_set_id', '=', filed.id)
+      .where('line_id', '=', line.lineId)
+      .execute();
   } else {
-    db.prepare(
-      `INSERT INTO part_states (filed_set_id, line_id, missing, damaged, discoloured, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (filed_set_id, line_id) DO UPDATE SET
-         missing = excluded.missing, damaged = excluded.damaged, discoloured = excluded.discoloured,
-         updated_at = excluded.updated_at`,
-    ).run(filed.id, line.lineId, state.missing, state.damaged, state.discoloured, Date.now());
+    const counts = {
+      missing: state.missing,
+      damaged: state.damaged,
+      discoloured: state.discoloured,
+      updated_at: Date.now(),
+    };
+    await db
+      .insertInto('part_states')
+      .values({ filed_set_id: filed.id, line_id: line.lineId, ...counts })
+      .onConflict((oc) => oc.columns(['filed_set_id', 'line_id']).doUpdateSet(counts))
+      .execute();
   }
   return { set, line };
 }
 
 /** The line of a filed set for a part in a colour when its stored counts are exactly `state`. */
-export function lineHolding(
+export async function lineHolding(
   db: Db,
   filed: FiledSetRow,
   partNumber: string,
@@ -149,11 +150,12 @@ export function lineHolding(
   if (filed.with_parts !== 1) return undefined;
   const line = findLine(catalogueOf(filed), partNumber, colorId);
   if (!line) return undefined;
-  const stored = db
-    .prepare(
-      'SELECT missing, damaged, discoloured FROM part_states WHERE filed_set_id = ? AND line_id = ?',
-    )
-    .get(filed.id, line.lineId) as PartState | undefined;
+  const stored = await db
+    .selectFrom('part_states')
+    .select(['missing', 'damaged', 'discoloured'])
+    .where('filed_set_id', '=', filed.id)
+    .where('line_id', '=', line.lineId)
+    .executeTakeFirst();
   const held = stored ?? { missing: 0, damaged: 0, discoloured: 0 };
   const same =
     held.missing === state.missing &&
@@ -162,26 +164,36 @@ export function lineHolding(
   return same ? line : undefined;
 }
 
-export function rateSet(db: Db, userId: number, setNumber: string, rating: number): number {
-  db.prepare(
-    `INSERT INTO set_ratings (user_id, set_number, rating, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, set_number) DO UPDATE SET rating = excluded.rating, updated_at = excluded.updated_at`,
-  ).run(userId, setNumber, rating, Date.now());
+export async function rateSet(
+  db: Db,
+  userId: number,
+  setNumber: string,
+  rating: number,
+): Promise<number> {
+  const now = Date.now();
+  await db
+    .insertInto('set_ratings')
+    .values({ user_id: userId, set_number: setNumber, rating, updated_at: now })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'set_number']).doUpdateSet({ rating, updated_at: now }),
+    )
+    .execute();
   return overallRating(db, setNumber);
 }
 
 /**
  * Stores uploaded photos of a filed set. Every file is checked by its content
- * first; when one is not a picture, none is stored. Nothing here waits, so the
- * filed set the caller has just read is still there when its photos are written.
+ * first; when one is not a picture, none is stored. The count is checked and
+ * the rows written in one transaction that holds the filed set, so uploads at
+ * once (through any process) cannot pass the limit together, and a set deleted
+ * meanwhile takes no photos.
  */
-export function addPhotos(
+export async function addPhotos(
   app: FastifyInstance,
   filed: FiledSetRow,
   files: FormFile[],
   uploaderId: number,
 ) {
-  const db = app.db;
   if (files.length === 0) throw badRequest('No photos were sent');
   if (files.length > MAX_PHOTOS_PER_UPLOAD)
     throw new HttpError(413, `At most ${MAX_PHOTOS_PER_UPLOAD} photos per upload`);
@@ -189,34 +201,48 @@ export function addPhotos(
     if (!detectImageType(file.data))
       throw new ImageRejected(`${file.filename || 'A file'} is not a JPEG, PNG or WebP picture`);
   }
-  const { count } = db
-    .prepare('SELECT count(*) AS count FROM set_photos WHERE filed_set_id = ?')
-    .get(filed.id) as {
-    count: number;
-  };
-  if (count + files.length > MAX_PHOTOS_PER_SET) {
-    throw badRequest(`A set holds at most ${MAX_PHOTOS_PER_SET} photos (it has ${count})`);
-  }
   const stored: string[] = [];
   try {
-    for (const file of files)
-      stored.push(storeImage(app.settings.dataDir, file.data, 'photos').path);
-    const insert = db.prepare(
-      'INSERT INTO set_photos (filed_set_id, path, uploaded_by, created_at) VALUES (?, ?, ?, ?)',
-    );
-    return db.transaction(() =>
-      stored.map((path) => ({
-        id: Number(insert.run(filed.id, path, uploaderId, Date.now()).lastInsertRowid),
-        path,
-      })),
-    )();
+    return await transaction(app.db, async (trx) => {
+      await lockRow(trx, 'filed_sets', filed.id);
+      const still = await trx
+        .selectFrom('filed_sets')
+        .select('id')
+        .where('id', '=', filed.id)
+        .executeTakeFirst();
+      if (!still) throw notFound('This set is not in this bord');
+      const { count } = await trx
+        .selectFrom('set_photos')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('filed_set_id', '=', filed.id)
+        .executeTakeFirstOrThrow();
+      const held = Number(count);
+      if (held + files.length > MAX_PHOTOS_PER_SET) {
+        throw badRequest(`A set holds at most ${MAX_PHOTOS_PER_SET} photos (it has ${held})`);
+      }
+      for (const file of files)
+        stored.push(storeImage(app.settings.uploadsDir, file.data, 'photos').path);
+      const images: { id: number; path: string }[] = [];
+      for (const path of stored) {
+        const { id } = await trx
+          .insertInto('set_photos')
+          .values({ filed_set_id: filed.id, path, uploaded_by: uploaderId, created_at: Date.now() })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        images.push({ id, path });
+      }
+      return images;
+    });
   } catch (err) {
-    deleteStoredImages(app.settings.dataDir, stored);
+    deleteStoredImages(app.settings.uploadsDir, stored);
     throw err;
   }
 }
 
-export function deletePhoto(app: FastifyInstance, photo: { id: number; path: string }): void {
-  app.db.prepare('DELETE FROM set_photos WHERE id = ?').run(photo.id);
-  deleteStoredImages(app.settings.dataDir, [photo.path]);
+export async function deletePhoto(
+  app: FastifyInstance,
+  photo: { id: number; path: string },
+): Promise<void> {
+  await app.db.deleteFrom('set_photos').where('id', '=', photo.id).execute();
+  deleteStoredImages(app.settings.uploadsDir, [photo.path]);
 }

@@ -2,7 +2,7 @@
  * Sets filed in boards: finding one, and the `SetInfo` answer with its
  * parts, part states, minifigures, pictures and ratings.
  */
-import type { Db } from '../db';
+import { likeCi, type Db } from '../db';
 import type { BoardItem, PartEntry, SetImage, SetInfo } from '../../../src/types/records';
 import {
   absoluteUrl,
@@ -11,7 +11,6 @@ import {
   type CatalogueSet,
 } from '../catalogue/index';
 import { setPicture } from '../boards/lists';
-import { likeSql } from '../boards/query';
 import { notFound } from '../errors';
 
 export interface FiledSetRow {
@@ -33,22 +32,24 @@ export interface PartState {
   discoloured: number;
 }
 
-export function findFiledSet(db: Db, boardId: number, key: string): FiledSetRow | undefined {
-  if (key.includes('-')) {
-    return db
-      .prepare('SELECT * FROM filed_sets WHERE board_id = ? AND set_number = ?')
-      .get(boardId, key) as FiledSetRow | undefined;
-  }
-  return db
-    .prepare(
-      `SELECT * FROM filed_sets WHERE board_id = ? AND (set_number = ? OR ${likeSql('set_number', '?')})
-       ORDER BY set_number LIMIT 1`,
+export function findFiledSet(
+  db: Db,
+  boardId: number,
+  key: string,
+): Promise<FiledSetRow | undefined> {
+  const query = db.selectFrom('filed_sets').selectAll().where('board_id', '=', boardId);
+  if (key.includes('-')) return query.where('set_number', '=', key).executeTakeFirst();
+  return query
+    .where((eb) =>
+      eb.or([eb('set_number', '=', `${key}-1`), likeCi(db, eb.ref('set_number'), `${key}-%`)]),
     )
-    .get(boardId, `${key}-1`, `${key}-%`) as FiledSetRow | undefined;
+    .orderBy('set_number')
+    .limit(1)
+    .executeTakeFirst();
 }
 
-export function requireFiledSet(db: Db, boardId: number, key: string): FiledSetRow {
-  const filed = findFiledSet(db, boardId, key);
+export async function requireFiledSet(db: Db, boardId: number, key: string): Promise<FiledSetRow> {
+  const filed = await findFiledSet(db, boardId, key);
   if (!filed) throw notFound('This set is not in this bord');
   return filed;
 }
@@ -59,12 +60,12 @@ export function catalogueOf(filed: FiledSetRow): CatalogueSet {
   return set;
 }
 
-export function partStates(db: Db, filedSetId: number): Map<number, PartState> {
-  const rows = db
-    .prepare(
-      'SELECT line_id, missing, damaged, discoloured FROM part_states WHERE filed_set_id = ?',
-    )
-    .all(filedSetId) as ({ line_id: number } & PartState)[];
+export async function partStates(db: Db, filedSetId: number): Promise<Map<number, PartState>> {
+  const rows = await db
+    .selectFrom('part_states')
+    .select(['line_id', 'missing', 'damaged', 'discoloured'])
+    .where('filed_set_id', '=', filedSetId)
+    .execute();
   return new Map(
     rows.map((r) => [
       r.line_id,
@@ -74,26 +75,33 @@ export function partStates(db: Db, filedSetId: number): Map<number, PartState> {
 }
 
 /** The mean of all users' ratings of a set number, to two decimals; 0 when nobody rated it. */
-export function overallRating(db: Db, setNumber: string): number {
-  const row = db
-    .prepare('SELECT avg(rating) AS mean FROM set_ratings WHERE set_number = ?')
-    .get(setNumber) as {
-    mean: number | null;
-  };
-  return row.mean === null ? 0 : Math.round(row.mean * 100) / 100;
+export async function overallRating(db: Db, setNumber: string): Promise<number> {
+  const row = await db
+    .selectFrom('set_ratings')
+    .select((eb) => eb.fn.avg<number | null>('rating').as('mean'))
+    .where('set_number', '=', setNumber)
+    .executeTakeFirst();
+  const mean = row?.mean ?? null;
+  return mean === null ? 0 : Math.round(Number(mean) * 100) / 100;
 }
 
-export function personalRating(db: Db, userId: number, setNumber: string): number {
-  const row = db
-    .prepare('SELECT rating FROM set_ratings WHERE user_id = ? AND set_number = ?')
-    .get(userId, setNumber) as { rating: number } | undefined;
+export async function personalRating(db: Db, userId: number, setNumber: string): Promise<number> {
+  const row = await db
+    .selectFrom('set_ratings')
+    .select('rating')
+    .where('user_id', '=', userId)
+    .where('set_number', '=', setNumber)
+    .executeTakeFirst();
   return row?.rating ?? 0;
 }
 
-export function setPhotos(db: Db, filedSetId: number): SetImage[] {
+export function setPhotos(db: Db, filedSetId: number): Promise<SetImage[]> {
   return db
-    .prepare('SELECT id, path FROM set_photos WHERE filed_set_id = ? ORDER BY id')
-    .all(filedSetId) as SetImage[];
+    .selectFrom('set_photos')
+    .select(['id', 'path'])
+    .where('filed_set_id', '=', filedSetId)
+    .orderBy('id')
+    .execute();
 }
 
 export function partEntry(
@@ -181,21 +189,30 @@ function partsJson(
   return pieces.join('');
 }
 
+/** A filed set by its id. */
+export function getFiledSet(db: Db, id: number): Promise<FiledSetRow | undefined> {
+  return db.selectFrom('filed_sets').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
 /**
  * The set as filed in one board, seen by `viewerId`: the `SetInfo` answer as
  * JSON text, its part lines put in from `partsJson`.
  */
-export function setInfoJson(
+export async function setInfoJson(
   db: Db,
   filed: FiledSetRow,
   viewerId: number,
   publicBaseUrl: string,
-): string {
+): Promise<string> {
   const set = catalogueOf(filed);
   const withParts = filed.with_parts === 1;
   const withImages = filed.with_images === 1;
-  const states = withParts ? partStates(db, filed.id) : new Map<number, PartState>();
-  const photos = setPhotos(db, filed.id);
+  const [states, photos, rating, personal] = await Promise.all([
+    withParts ? partStates(db, filed.id) : new Map<number, PartState>(),
+    setPhotos(db, filed.id),
+    overallRating(db, set.number),
+    personalRating(db, viewerId, set.number),
+  ]);
   const anyMarked = [...states.values()].some((s) => s.missing + s.damaged + s.discoloured > 0);
   const images: SetImage[] = [
     ...(withImages ? set.pictures.map((path) => ({ id: null, path })) : []),
@@ -211,8 +228,8 @@ export function setInfoJson(
     totalQuantity: set.totalQuantity,
     totalMiniFigsParts: set.totalMiniFigsParts,
     description: set.description,
-    rating: overallRating(db, set.number),
-    personalRating: personalRating(db, viewerId, set.number),
+    rating,
+    personalRating: personal,
     isComplete: withParts && set.lines.length > 0 && !anyMarked,
     hasInstructions: set.hasInstructions,
     showParts: withParts,
@@ -237,10 +254,14 @@ export function setInfoJson(
 }
 
 /** The board-contents entry of a filed set. */
-export function setItem(db: Db, filed: FiledSetRow): BoardItem {
-  const first = db
-    .prepare('SELECT path FROM set_photos WHERE filed_set_id = ? ORDER BY id LIMIT 1')
-    .get(filed.id) as { path: string } | undefined;
+export async function setItem(db: Db, filed: FiledSetRow): Promise<BoardItem> {
+  const first = await db
+    .selectFrom('set_photos')
+    .select('path')
+    .where('filed_set_id', '=', filed.id)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
   return {
     isSet: true,
     id: filed.set_number,

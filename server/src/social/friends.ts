@@ -1,5 +1,6 @@
 /** Friend requests and friendships between two users, and what ending one undoes. */
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../db';
 
 export interface FriendshipRow {
   id: number;
@@ -10,41 +11,57 @@ export interface FriendshipRow {
   accepted_at: number | null;
 }
 
-/** The request or friendship between two users, whoever asked. */
-export function friendshipBetween(db: Db, a: number, b: number): FriendshipRow | undefined {
+/** The request or friendship between two users, whoever asked (through the pair's unique index). */
+export function friendshipBetween(
+  db: Db,
+  a: number,
+  b: number,
+): Promise<FriendshipRow | undefined> {
+  const [low, high] = a < b ? [a, b] : [b, a];
+  const least = isPostgres(db) ? sql`LEAST` : sql`min`;
+  const greatest = isPostgres(db) ? sql`GREATEST` : sql`max`;
   return db
-    .prepare(
-      `SELECT * FROM friendships
-       WHERE min(requester_id, addressee_id) = min(?, ?) AND max(requester_id, addressee_id) = max(?, ?)`,
-    )
-    .get(a, b, a, b) as FriendshipRow | undefined;
+    .selectFrom('friendships')
+    .selectAll()
+    .where(sql<number>`${least}(requester_id, addressee_id)`, '=', low)
+    .where(sql<number>`${greatest}(requester_id, addressee_id)`, '=', high)
+    .executeTakeFirst();
 }
 
-export function getFriendship(db: Db, id: number): FriendshipRow | undefined {
-  return db.prepare('SELECT * FROM friendships WHERE id = ?').get(id) as FriendshipRow | undefined;
+export function getFriendship(db: Db, id: number): Promise<FriendshipRow | undefined> {
+  return db.selectFrom('friendships').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function areFriends(db: Db, a: number, b: number): boolean {
-  return friendshipBetween(db, a, b)?.status === 'accepted';
+export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
+  return (await friendshipBetween(db, a, b))?.status === 'accepted';
 }
 
 /** Ids of the user's friends (accepted friendships). */
-export function friendIds(db: Db, userId: number): number[] {
-  return (
-    db
-      .prepare(
-        `SELECT CASE WHEN requester_id = ? THEN addressee_id ELSE requester_id END AS id
-         FROM friendships WHERE status = 'accepted' AND (requester_id = ? OR addressee_id = ?)`,
-      )
-      .all(userId, userId, userId) as { id: number }[]
-  ).map((r) => r.id);
+export async function friendIds(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('friendships')
+    .select(
+      sql<number>`CASE WHEN requester_id = ${userId} THEN addressee_id ELSE requester_id END`.as(
+        'id',
+      ),
+    )
+    .where('status', '=', 'accepted')
+    .where((eb) => eb.or([eb('requester_id', '=', userId), eb('addressee_id', '=', userId)]))
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /** Withdraws every share of a board of one of the two users with the other. */
-export function withdrawSharesBetween(db: Db, a: number, b: number): void {
-  db.prepare(
-    `DELETE FROM board_shares
-     WHERE (user_id = ? AND board_id IN (SELECT id FROM boards WHERE owner_id = ?))
-        OR (user_id = ? AND board_id IN (SELECT id FROM boards WHERE owner_id = ?))`,
-  ).run(a, b, b, a);
+export async function withdrawSharesBetween(db: Db, a: number, b: number): Promise<void> {
+  const boardsOf = (owner: number) =>
+    db.selectFrom('boards').select('id').where('owner_id', '=', owner);
+  await db
+    .deleteFrom('board_shares')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', a), eb('board_id', 'in', boardsOf(b))]),
+        eb.and([eb('user_id', '=', b), eb('board_id', 'in', boardsOf(a))]),
+      ]),
+    )
+    .execute();
 }

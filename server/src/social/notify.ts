@@ -5,29 +5,31 @@
  * since the local back end sends no pushes.
  */
 import type { FastifyInstance } from 'fastify';
-import { getUser, wantsNotification } from '../accounts/users';
+import { getUser, readPreferences } from '../accounts/users';
 import { sendMail } from '../outbox';
 
 export type NotificationKind = 'friendRequest' | 'friendAccepted' | 'newBoard' | 'newSet';
 
-export function notifyUser(
+export async function notifyUser(
   app: FastifyInstance,
   userId: number,
   kind: NotificationKind,
   message: { subject: string; body: string },
-): void {
+): Promise<void> {
   const db = app.db;
-  const user = getUser(db, userId);
+  const user = await getUser(db, userId);
   if (!user) return;
-  if (wantsNotification(db, userId, `${kind}Email`)) {
-    sendMail(db, { to: user.email, subject: message.subject, body: message.body });
+  const preferences = readPreferences(user);
+  if (preferences[`${kind}Email`]) {
+    await sendMail(db, { to: user.email, subject: message.subject, body: message.body });
   }
-  if (wantsNotification(db, userId, `${kind}Push`)) {
-    const { devices } = db
-      .prepare('SELECT count(*) AS devices FROM push_tokens WHERE user_id = ?')
-      .get(userId) as {
-      devices: number;
-    };
+  if (preferences[`${kind}Push`]) {
+    const row = await db
+      .selectFrom('push_tokens')
+      .select((eb) => eb.fn.countAll<number>().as('devices'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    const devices = Number(row.devices);
     if (devices > 0)
       app.log.info(
         { userId, kind, devices, title: message.subject },
