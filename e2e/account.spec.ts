@@ -1,4 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // New accounts for every journey: the demo account's password stays as the other journeys know it.
 const PASSWORD = 'e2e-password-1';

@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode, and its friend.
 const DEMO_EMAIL = 'demo@stapelo.test';

@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode.
 const DEMO_EMAIL = 'demo@stapelo.test';

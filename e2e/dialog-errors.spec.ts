@@ -1,4 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode.
 const DEMO_EMAIL = 'demo@stapelo.test';

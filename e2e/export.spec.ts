@@ -2,6 +2,9 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import readXlsxFile from 'read-excel-file/node';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode. Its board "Stad"
 // (inside "Mijn collectie") holds 10006-1 Garden Tram Stop: parts without

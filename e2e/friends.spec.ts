@@ -1,6 +1,9 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // Every journey makes its own accounts, so the demo account's friends stay as the other journeys know them.
 const PASSWORD = 'e2e-friends-password-1';

@@ -1,6 +1,9 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 
 import type { Board } from '../src/types/records';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode. Its friend Lotte has
 // a public board and a private one she shares with the demo account; Bram, who

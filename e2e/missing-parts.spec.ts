@@ -1,6 +1,9 @@
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import readXlsxFile from 'read-excel-file/node';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode. Its board "Mijn
 // collectie" holds two child boards: "Kasteel en draken" with 10005-1 Dragon

@@ -1,5 +1,8 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 const DEMO_EMAIL = 'demo@stapelo.test';
 const DEMO_PASSWORD = 'demo-password-1';

@@ -2,6 +2,9 @@ import { expect, test, type Page, type Response } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 
 import type { Board, PartEntry, SetInfo } from '../src/types/records';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode. Its friend Lotte has
 // the public board "Lottes haven" with 10001-1 Harbour Lighthouse and 10002-1;

@@ -1,4 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // The demo account the local back end seeds in demo mode. Its board
 // "Grote projecten" holds the 5,000-part set, of which every 250th line has

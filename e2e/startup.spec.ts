@@ -1,4 +1,7 @@
 import { expect, test } from '@playwright/test';
+import { startFromDemoData } from './demoData';
+
+startFromDemoData();
 
 // An access token whose expiry lies in the past, so the start-up check has to renew it.
 const expiredToken = [

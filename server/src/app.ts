@@ -10,7 +10,7 @@ import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
 import { makeUserHandlers } from './auth/require-user';
 import { sessionRoutes } from './auth/routes';
 import { DEFAULT_LIMITS, type RateLimits } from './config';
-import { dropSchema, openDb, type Db } from './db';
+import { dropSchema, emptyDataTables, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
 import { HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
@@ -44,6 +44,12 @@ export interface BuildOptions {
   publicBaseUrl?: string;
   /** Opens /dev/outbox. */
   dev?: boolean;
+  /**
+   * Dev mode only: opens `POST /dev/reset`, which empties the data tables and
+   * then calls this to put the starting data back (the demo seeds itself
+   * afresh), so browser journeys each start from the same data.
+   */
+  onDevReset?: (app: FastifyInstance) => Promise<void>;
   /** Extra CORS origins. */
   corsOrigins?: string[];
   /** The app's web build, served at "/" with a fallback to index.html. */
@@ -254,6 +260,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       },
       async (request) => ({ mails: await latestMails(db, request.query.email) }),
     );
+    const { onDevReset } = options;
+    if (onDevReset) {
+      app.post(
+        '/dev/reset',
+        {
+          onRequest: async (request) => {
+            if (!isLoopback(request.socket.remoteAddress)) throw notFound();
+          },
+        },
+        async (_request, reply) => {
+          await emptyDataTables(db);
+          await onDevReset(app);
+          return reply.status(204).send();
+        },
+      );
+    }
   }
 
   const webDir =

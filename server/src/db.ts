@@ -265,3 +265,36 @@ export async function lockRow(
   if (!isPostgres(db)) return;
   await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(db);
 }
+
+/**
+ * The tables that hold data, in an order that lets each be emptied after the
+ * ones that point at it. Migrations and the server's signing key stay.
+ */
+const DATA_TABLES = [
+  'part_states',
+  'set_photos',
+  'set_ratings',
+  'filed_sets',
+  'board_shares',
+  'boards',
+  'friendships',
+  'push_tokens',
+  'refresh_tokens',
+  'sessions',
+  'flow_tokens',
+  'outbox',
+  'throttle_events',
+  'registration_claims',
+  'users',
+] as const satisfies readonly (keyof Schema)[];
+
+/** Empties every data table (the dev reset of the demo). */
+export async function emptyDataTables(db: Db): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`TRUNCATE ${sql.join(DATA_TABLES.map((t) => sql.table(t)))} CASCADE`.execute(db);
+    return;
+  }
+  await db.transaction().execute(async (tx) => {
+    for (const table of DATA_TABLES) await tx.deleteFrom(table).execute();
+  });
+}

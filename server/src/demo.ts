@@ -102,6 +102,10 @@ async function main(): Promise<void> {
     webDir,
     logger: loggerOptions(),
     printMail: (line) => console.log(line),
+    // Browser journeys each start from the demo's own data.
+    onDevReset: async (app) => {
+      await seedDemo(app);
+    },
   });
   const demo = await seedDemo(server.app);
   installShutdown(server.close, (msg) => server.app.log.info(msg));

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -35,6 +36,44 @@ describe('cross-origin requests', () => {
       assert.equal(evil.headers['access-control-allow-origin'], undefined);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('dev reset', () => {
+  test('empties the data and puts the starting data back, for this machine in dev mode only', async () => {
+    const seeded: string[] = [];
+    const options = {
+      onDevReset: async (app: FastifyInstance) => {
+        await createUser(app, { email: 'seed@example.test', password: 'seed-password' });
+        seeded.push('seed');
+      },
+    };
+    const dev = await makeServer({ dev: true, ...options });
+    const prod = await makeServer({ dev: false, ...options });
+    try {
+      const other = await createUser(dev, { email: 'other@example.test', password: 'other-pass' });
+      const far = await dev.inject({
+        method: 'POST',
+        url: '/dev/reset',
+        remoteAddress: '10.0.0.2',
+      });
+      assert.equal(far.statusCode, 404);
+      assert.equal((await prod.inject({ method: 'POST', url: '/dev/reset' })).statusCode, 404);
+      assert.deepEqual(seeded, []);
+
+      assert.equal((await dev.inject({ method: 'POST', url: '/dev/reset' })).statusCode, 204);
+      assert.deepEqual(seeded, ['seed']);
+      const login = (email: string, password: string) =>
+        postJson(dev, '/api/login', { email, password });
+      assert.equal((await login('other@example.test', 'other-pass')).statusCode, 401);
+      assert.equal((await login('seed@example.test', 'seed-password')).statusCode, 200);
+      // The old session went with the data.
+      const read = await dev.inject({ url: '/api/user-data/', headers: bearer(other.token) });
+      assert.equal(read.statusCode, 401);
+    } finally {
+      await dev.close();
+      await prod.close();
     }
   });
 });
