@@ -29,7 +29,7 @@ const part = (id: number, fields: Partial<PartEntry> = {}): PartEntry => ({
   setPartId: id,
   id,
   partNumber: `p${id}`,
-  name: `Part ${id}`,
+  name: `Brick ${id}`,
   colorName: 'Red',
   colorId: 4,
   quantity: 2,
@@ -232,7 +232,7 @@ describe('PublicSetDetailScreen', () => {
     expect(queryButton('Filter')).toBeNull();
     expect(labelLines(screen.getByTestId('part-list'))).toEqual([
       'Nr. p1',
-      'Title: Part 1',
+      'Title: Brick 1',
       'Color: Red',
       'Quantity: 1',
       'Nr. p2',
@@ -240,7 +240,7 @@ describe('PublicSetDetailScreen', () => {
       'Color: Red',
       'Quantity: 6',
       'Nr. p3',
-      'Title: Part 3',
+      'Title: Brick 3',
       'Color: Red',
       'Quantity: 3',
     ]);
@@ -251,7 +251,7 @@ describe('PublicSetDetailScreen', () => {
     expect(row.getAllByRole(/button/).map((b) => b.props.accessibilityLabel)).toEqual([
       'Afbeelding p1',
     ]);
-    fireEvent.press(row.getByText('Title: Part 1'));
+    fireEvent.press(row.getByText('Title: Brick 1'));
     await settle();
     expect(screen.queryByTestId('image-preview')).toBeNull();
     expect(screen.queryByText(/^p1 - /)).toBeNull();
@@ -295,9 +295,9 @@ describe('PublicSetDetailScreen', () => {
         options: { mimeType: 'text/csv', dialogTitle: 'Export parts' },
         content: [
           'Part Number,Name,Color,Quantity,Missing,Broken,Discoloured',
-          'p1,"Part 1",4,1,1,0,0',
+          'p1,"Brick 1",4,1,1,0,0',
           'p2,"Plate ""thin""",71,6,0,2,0',
-          'p3,"Part 3",4,3,0,0,1',
+          'p3,"Brick 3",4,3,0,0,1',
         ].join('\n'),
       },
     ]);

@@ -22,7 +22,7 @@ const part = (id: number, fields: Partial<PartEntry> = {}): PartEntry => ({
   setPartId: id,
   id,
   partNumber: `p${id}`,
-  name: `Part ${id}`,
+  name: `Brick ${id}`,
   colorName: 'Red',
   colorId: 5,
   quantity: 2,
@@ -378,7 +378,7 @@ describe('SetDetailScreen', () => {
     const row = within(screen.getByTestId('part-row'));
     expect(labelLines(screen.getByTestId('part-row'))).toEqual([
       'Nr. p1',
-      'Title: Part 1',
+      'Title: Brick 1',
       'Color: Red',
       'Quantity: 2',
       'Missing: 1',
