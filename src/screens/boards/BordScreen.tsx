@@ -16,17 +16,12 @@ import { Button } from '@/components/Button';
 import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
 import { boardItemKey } from '@/components/boardList/keys';
 import { ToolButton } from '@/components/boardList/ToolButton';
-import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
+import { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ShareModal } from '@/components/ShareModal';
-import {
-  fetchSetListById,
-  handleMoveBord,
-  handleSubmitDeleteBord,
-  reloadData,
-} from '@/services/boards';
+import { fetchSetListById, handleMoveBord, handleSubmitDeleteBord } from '@/services/boards';
 import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
@@ -162,7 +157,6 @@ function BoardView({
   const { colors } = useTheme();
   const [board, setBoard] = useState<ShownBoard>(initial);
   const boardId: Id = board.id;
-  const [firstLoadDone, setFirstLoadDone] = useState(false);
   const [form, setForm] = useState<FormState>({ open: false, mode: 'add', data: null });
   const [moveOpen, setMoveOpen] = useState(false);
   const [shareOpen, setShareOpen] = useState(false);
@@ -185,37 +179,13 @@ function BoardView({
     });
   }, [navigation, boardId, colors.headerTitle, own]);
 
-  // The busy overlay for a first page; its end also ends the wait for the first load.
-  const setFirstPageBusy = useCallback(
-    (busy: boolean) => {
-      setGlobalLoading(busy);
-      if (!busy) setFirstLoadDone(true);
-    },
-    [setGlobalLoading],
-  );
-  const loadPage = useCallback(
-    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
-      const answer =
-        page === 1
-          ? (body: unknown) => {
-              onAnswer(body);
-              setFirstLoadDone(true);
-            }
-          : onAnswer;
-      return reloadData(boardId, setBusy, answer, setGlobalError, page, pageSize, term);
-    },
-    [boardId, setGlobalError],
-  );
-  const list = usePagedList<BoardItem>({
-    loadPage,
-    keyOf: boardItemKey,
-    setFirstPageBusy,
+  const { list, firstLoadDone } = useBoardContents({
+    boardId,
+    setGlobalError,
+    setGlobalLoading,
     navigation,
+    loadOnMount,
   });
-  const { reload } = list;
-  useEffect(() => {
-    if (loadOnMount) reload();
-  }, [loadOnMount, reload]);
 
   const openEntry = useCallback(
     (entry: BoardItem) => {
@@ -370,7 +340,7 @@ function BoardView({
         setModalVisible={setFormVisible}
         mode={form.mode}
         data={form.data}
-        onDataUpdated={reload}
+        onDataUpdated={list.reload}
         onBordUpdated={refreshBoard}
         setGlobalError={setGlobalError}
         setGlobalLoading={setGlobalLoading}

@@ -6,10 +6,10 @@ import { BoardImage } from '@/components/BoardImage';
 import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
 import { ContentEntry } from '@/components/boardList/ContentEntry';
 import { boardItemKey } from '@/components/boardList/keys';
-import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
+import { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { fetchSetListById, reloadData } from '@/services/boards';
+import { fetchSetListById } from '@/services/boards';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Board, BoardItem, Id } from '@/types/records';
@@ -113,39 +113,14 @@ function BoardView({
 }: BoardViewProps) {
   const own = usePublicBordStyles();
   const boardId: Id = board.id;
-  const [firstLoadDone, setFirstLoadDone] = useState(false);
 
-  // The busy overlay for a first page; its end also ends the wait for the first load.
-  const setFirstPageBusy = useCallback(
-    (busy: boolean) => {
-      setGlobalLoading(busy);
-      if (!busy) setFirstLoadDone(true);
-    },
-    [setGlobalLoading],
-  );
-  const loadPage = useCallback(
-    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
-      const answer =
-        page === 1
-          ? (body: unknown) => {
-              onAnswer(body);
-              setFirstLoadDone(true);
-            }
-          : onAnswer;
-      return reloadData(boardId, setBusy, answer, setGlobalError, page, pageSize, term);
-    },
-    [boardId, setGlobalError],
-  );
-  const list = usePagedList<BoardItem>({
-    loadPage,
-    keyOf: boardItemKey,
-    setFirstPageBusy,
+  const { list, firstLoadDone } = useBoardContents({
+    boardId,
+    setGlobalError,
+    setGlobalLoading,
     navigation,
+    loadOnMount,
   });
-  const { reload } = list;
-  useEffect(() => {
-    if (loadOnMount) reload();
-  }, [loadOnMount, reload]);
 
   const openEntry = useCallback(
     (entry: BoardItem) => {
