@@ -95,7 +95,8 @@ test('a refused board save is shown above the open add dialog', async ({ page })
   await page.getByPlaceholder('Titel').press('Enter');
   const reason = page.getByText('A bord needs a title').last();
   await expect(reason).toBeVisible();
-  expect(await drawnOnTop(reason)).toBe(true);
+  // The banner slides in: asked again until it has settled on top.
+  await expect.poll(() => drawnOnTop(reason)).toBe(true);
   await page.screenshot({ path: 'test-results/dialog-error.png' });
 
   // The dialog stays open with what was typed, the title field still focused.
