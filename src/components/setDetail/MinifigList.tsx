@@ -1,12 +1,15 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, View, type ListRenderItem } from 'react-native';
 
-import { LabelLine, useSetRowStyles } from './PartRow';
+import { LabelLine, rowLayouts, setRowHeight, useSetRowStyles } from './PartRow';
 import { useStyles } from '@/theme/styles';
 import type { SetMinifig } from '@/types/records';
 
 // The picture of a minifigure the back end has none for.
 const placeholder = require('@/assets/images/no-minifig.png');
+
+/** A minifigure row's text lines: number, name and quantity. */
+const MINIFIG_LINES = 3;
 
 interface MinifigRowProps {
   figure: SetMinifig;
@@ -18,7 +21,7 @@ const MinifigRow = memo(function MinifigRow({ figure, onImagePress }: MinifigRow
   const own = useSetRowStyles();
   const address = figure.imageUrl || null;
   return (
-    <View style={own.row} testID="minifig-row">
+    <View style={[own.row, { height: setRowHeight(MINIFIG_LINES) }]} testID="minifig-row">
       {address ? (
         <Pressable
           style={own.picture}
@@ -52,7 +55,10 @@ const MinifigRow = memo(function MinifigRow({ figure, onImagePress }: MinifigRow
   );
 });
 
-/** The minifigures of a set in the delivered order; a tap on a real picture previews it. */
+/**
+ * The minifigures of a set in the delivered order, virtualised with rows of
+ * one known height; a tap on a real picture previews it.
+ */
 export function MinifigList({
   minifigs,
   onImagePress,
@@ -64,6 +70,10 @@ export function MinifigList({
     ({ item }) => <MinifigRow figure={item} onImagePress={onImagePress} />,
     [onImagePress],
   );
+  const getItemLayout = useMemo(
+    () => rowLayouts(minifigs.map(() => setRowHeight(MINIFIG_LINES))),
+    [minifigs],
+  );
   return (
     <FlatList
       testID="minifig-list"
@@ -71,6 +81,10 @@ export function MinifigList({
       // A figure may come twice in a set's list; its place keeps the key unique.
       keyExtractor={(figure, index) => `${figure.id}-${index}`}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
     />
   );
 }

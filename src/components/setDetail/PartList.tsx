@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, type RefObject } from 'react';
+import { useCallback, useMemo, type RefObject } from 'react';
 import { FlatList, Pressable, Text, View, type ListRenderItem } from 'react-native';
 
-import { PartRow } from './PartRow';
+import { PartRow, partRowLines, rowLayouts, setRowHeight } from './PartRow';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { PartEntry } from '@/types/records';
@@ -22,6 +22,7 @@ const partKey = (part: PartEntry) => String(part.id);
 /**
  * The parts of a set as a virtualised list: only the rows near the visible
  * window are drawn, each memoised, so 5,000 lines scroll as smoothly as 50.
+ * Every row's height follows from its data, so the list never measures one.
  */
 export function PartList({
   parts,
@@ -42,6 +43,10 @@ export function PartList({
     ),
     [onImagePress, onTextPress, showStates],
   );
+  const getItemLayout = useMemo(
+    () => rowLayouts(parts.map((part) => setRowHeight(partRowLines(part, showStates)))),
+    [parts, showStates],
+  );
   return (
     <FlatList
       ref={listRef}
@@ -49,6 +54,7 @@ export function PartList({
       data={parts}
       keyExtractor={partKey}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}

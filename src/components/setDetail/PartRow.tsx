@@ -1,5 +1,13 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Image,
+  PixelRatio,
+  Pressable,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { API_BASE_URL } from '@/services/config';
 import { makeStyles, useStyles } from '@/theme/styles';
@@ -17,23 +25,64 @@ export interface PartRowProps {
   showStates?: boolean;
 }
 
+/** One text line of a part or minifigure row. */
+const LINE_HEIGHT = 19;
+/** The picture's edge. */
+const PICTURE = 60;
+const ROW_PADDING = spacing.sm;
+const ROW_BORDER = 1;
+
+/**
+ * The height of a part or minifigure row with the given number of text
+ * lines: every line is one line high (longer texts end in an ellipsis), so
+ * the lists know each row's height from its data and never measure a row.
+ * Lines grow with the user's font scale; the picture does not.
+ */
+export function setRowHeight(lines: number, fontScale: number = PixelRatio.getFontScale()): number {
+  const text = Math.ceil(lines * LINE_HEIGHT * Math.max(fontScale, 1));
+  return ROW_PADDING * 2 + Math.max(PICTURE, text) + ROW_BORDER;
+}
+
+/** The text lines of a part row: number, title, colour, quantity and the states shown. */
+export function partRowLines(part: PartEntry, showStates: boolean): number {
+  if (!showStates) return 4;
+  const states = [part.missingQuantity, part.damagedQuantity, part.discolouredQuantity];
+  return 4 + states.filter((count) => countOf(count) > 0).length;
+}
+
+/** A list's `getItemLayout` over its rows' heights: offsets are added up once. */
+export function rowLayouts(heights: readonly number[]) {
+  const offsets = new Array<number>(heights.length);
+  let offset = 0;
+  heights.forEach((height, i) => {
+    offsets[i] = offset;
+    offset += height;
+  });
+  return (_: unknown, index: number) => ({
+    length: heights[index] ?? 0,
+    offset: offsets[index] ?? offset,
+    index,
+  });
+}
+
 export const useSetRowStyles = makeStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.surface,
-    paddingVertical: spacing.sm,
+    paddingVertical: ROW_PADDING,
     paddingHorizontal: spacing.lg,
-    borderBottomWidth: 1,
+    borderBottomWidth: ROW_BORDER,
     borderBottomColor: colors.border,
+    overflow: 'hidden',
   },
   picture: { marginRight: spacing.md },
-  text: { flex: 1 },
-  line: { color: colors.text, fontSize: fontSize.md, lineHeight: 19 },
+  text: { flex: 1, minWidth: 0 },
+  line: { color: colors.text, fontSize: fontSize.md, lineHeight: LINE_HEIGHT },
   label: { fontWeight: 'bold' },
 }));
 
-/** A label in bold followed by its value, on one line. */
+/** A label in bold followed by its value, on one line (a longer one ends in an ellipsis). */
 export function LabelLine({
   label,
   value,
@@ -45,7 +94,7 @@ export function LabelLine({
 }) {
   const own = useSetRowStyles();
   return (
-    <Text style={[own.line, style]}>
+    <Text style={[own.line, style]} numberOfLines={1}>
       <Text style={own.label}>{label}</Text>
       {value === undefined || value === null ? '' : String(value)}
     </Text>
@@ -88,8 +137,9 @@ export const PartRow = memo(function PartRow({
     </>
   );
 
+  const height = setRowHeight(partRowLines(part, showStates));
   return (
-    <View style={own.row} testID="part-row">
+    <View style={[own.row, { height }]} testID="part-row">
       {address ? (
         <Pressable
           style={own.picture}

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, FlatList, ScrollView, Text, View } from 'react-native';
 
@@ -10,7 +11,6 @@ import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ImagePreview, useImagePreview } from '@/components/setDetail/ImagePreview';
 import { MinifigList } from '@/components/setDetail/MinifigList';
-import { PageDots } from '@/components/setDetail/PageDots';
 import { PartList, PartToolbar } from '@/components/setDetail/PartList';
 import { PhotoCarousel } from '@/components/setDetail/PhotoCarousel';
 import { SetFacts } from '@/components/setDetail/SetFacts';
@@ -109,6 +109,7 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
     onLoaded: resetPhoto,
   });
 
+  const focused = useIsFocused();
   const [slideIndex, setSlideIndex] = useState(0);
   const [scrollX] = useState(() => new Animated.Value(0));
   const [sort, setSort] = useState<PartSort>(DEFAULT_SORT);
@@ -199,13 +200,13 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
               />
             ) : null}
           </View>
-          <PageDots count={slides.length} scrollX={scrollX} />
           <SlidePager
             slides={slides}
             index={slideIndex}
             onIndexChange={setSlideIndex}
             scrollX={scrollX}
             renderSlide={renderSlide}
+            active={focused}
             testID="set-slides"
           />
           <SortMenu

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { Animated, FlatList, ScrollView, Text, View } from 'react-native';
 
@@ -20,7 +21,6 @@ import { ScreenFrame } from '@/components/ScreenFrame';
 import { FilterMenu } from '@/components/setDetail/FilterMenu';
 import { ImagePreview, useImagePreview } from '@/components/setDetail/ImagePreview';
 import { MinifigList } from '@/components/setDetail/MinifigList';
-import { PageDots } from '@/components/setDetail/PageDots';
 import { PartList, PartToolbar } from '@/components/setDetail/PartList';
 import { PhotoCarousel } from '@/components/setDetail/PhotoCarousel';
 import { SetFacts } from '@/components/setDetail/SetFacts';
@@ -139,6 +139,7 @@ function SetDetailView({
   });
   const updateSet: SetUpdater = setSet;
 
+  const focused = useIsFocused();
   const [slideIndex, setSlideIndex] = useState(0);
   const [scrollX] = useState(() => new Animated.Value(0));
   const [filters, setFilters] = useState<readonly PartStateKey[]>([]);
@@ -381,13 +382,13 @@ function SetDetailView({
               ))}
             </View>
           </View>
-          <PageDots count={slides.length} scrollX={scrollX} />
           <SlidePager
             slides={slides}
             index={slideIndex}
             onIndexChange={setSlideIndex}
             scrollX={scrollX}
             renderSlide={renderSlide}
+            active={focused}
             testID="set-slides"
           />
           <FilterMenu
