@@ -18,6 +18,7 @@ import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
 import { routePlugins } from './routes/index';
 import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
+import { sendAppPage, serveWebBuild } from './webBuild';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". Default: DATA_DIR/stapelo.db. Not used with `databaseUrl`. */
@@ -284,20 +285,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : undefined;
   if (options.webDir && !webDir)
     app.log.warn({ webDir: options.webDir }, 'no web build found; serving the API only');
-  if (webDir) {
-    await app.register(fastifyStatic, {
-      root: webDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-    });
-  }
+  if (webDir) await serveWebBuild(app, webDir);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => url.startsWith(prefix));
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return sendAppPage(reply, webDir);
     }
     return reply.status(404).send({ message: 'Not found' });
   });

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompressWebBuild } from '../src/webBuild';
 import { bearer, createUser, makeServer, multipart, pngImage } from './helpers';
 import { addSet, befriend, makeBoard } from './board-helpers';
 
@@ -83,6 +84,54 @@ describe('compression', () => {
       assert.equal(picture.statusCode, 200);
       assert.equal(picture.headers['content-encoding'], undefined);
       assert.deepEqual(picture.rawPayload, image);
+    } finally {
+      await app.close();
+      rmSync(webDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('web build', () => {
+  test('hashed files are kept for a year, index.html is asked for again, text files go out precompressed', async () => {
+    const webDir = mkdtempSync(path.join(tmpdir(), 'stapelo-web-'));
+    const script = `console.log(${JSON.stringify('stapelo '.repeat(1000))});`;
+    const bundle = '/_expo/static/js/web/index-85e20fa228c993b47624e0849c75376b.js';
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Stapelo</title>');
+    writeFileSync(path.join(webDir, 'favicon.ico'), 'icon');
+    mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
+    writeFileSync(path.join(webDir, bundle), script);
+    // Once, as at start: a second run finds every twin up to date.
+    assert.equal(await precompressWebBuild(webDir), 2);
+    assert.equal(await precompressWebBuild(webDir), 0);
+    const app = await makeServer({ webDir });
+    try {
+      const cases = [
+        { url: bundle, cache: 'public, max-age=31536000, immutable' },
+        { url: '/', cache: 'no-cache' },
+        { url: '/index.html', cache: 'no-cache' },
+        { url: '/profile/settings', cache: 'no-cache' },
+        { url: '/favicon.ico', cache: 'no-cache' },
+      ];
+      for (const c of cases) {
+        const res = await app.inject({ url: c.url });
+        assert.equal(res.statusCode, 200, c.url);
+        assert.equal(res.headers['cache-control'], c.cache, c.url);
+      }
+      for (const [accept, encoding, unpack] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const res = await app.inject({ url: bundle, headers: { 'accept-encoding': accept } });
+        assert.equal(res.headers['content-encoding'], encoding);
+        assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+        assert.match(String(res.headers['content-type']), /javascript/);
+        // The file made at start, as it lies next to the bundle: not compressed again.
+        const twin = readFileSync(
+          path.join(webDir, `${bundle}.${encoding === 'br' ? 'br' : 'gz'}`),
+        );
+        assert.deepEqual(res.rawPayload, twin);
+        assert.equal(unpack(res.rawPayload).toString(), script);
+      }
     } finally {
       await app.close();
       rmSync(webDir, { recursive: true, force: true });
