@@ -1,14 +1,14 @@
 import { StatusBar } from 'expo-status-bar';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppShell } from './AppShell';
+import { GestureRoot } from './GestureRoot';
 import { ErrorProvider } from '@/components/ErrorProvider';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 
 export default function App() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ErrorProvider>
           <ThemeProvider>
@@ -17,6 +17,6 @@ export default function App() {
           </ThemeProvider>
         </ErrorProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }

@@ -340,7 +340,10 @@ describe('the list', () => {
   it('offers the export in its header', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await openList();
-    fireEvent.press(screen.getByRole('button', { name: 'Ontbrekende onderdelen exporteren' }));
+    // The export's code is loaded on first use, before the chooser shows.
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Ontbrekende onderdelen exporteren' })),
+    );
     expect(alert.mock.calls[0]!.slice(0, 2)).toEqual([
       'Export missing parts',
       'Choose export format',

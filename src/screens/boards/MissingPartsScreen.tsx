@@ -7,8 +7,8 @@ import { SearchField } from '@/components/boardList/SearchField';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { runExport } from '@/components/loadExport';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { chooseTreeMissingExport } from '@/components/treeMissingExport';
 import { fetchMissingParts } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
@@ -96,7 +96,11 @@ export default function MissingPartsScreen({
           style={own.headerButton}
           icon={<MaterialIcons name="download" size={24} color={colors.headerTitle} />}
           accessibilityLabel={EXPORT_LABEL}
-          onPress={() => chooseTreeMissingExport(bordId, setGlobalError, setGlobalLoading)}
+          onPress={() =>
+            runExport(({ chooseTreeMissingExport }) =>
+              chooseTreeMissingExport(bordId, setGlobalError, setGlobalLoading),
+            )
+          }
         />
       ),
     });

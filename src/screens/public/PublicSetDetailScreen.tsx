@@ -6,7 +6,7 @@ import { Animated, FlatList, ScrollView, Text, View } from 'react-native';
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
-import { exportDefectiveCsv } from '@/components/partsExport';
+import { runExport } from '@/components/loadExport';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ImagePreview, useImagePreview } from '@/components/setDetail/ImagePreview';
@@ -194,7 +194,11 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
               <Button
                 variant="icon"
                 accessibilityLabel={EXPORT_PARTS_LABEL}
-                onPress={() => void exportDefectiveCsv(set.setParts, set.number)}
+                onPress={() =>
+                  runExport(({ exportDefectiveCsv }) =>
+                    exportDefectiveCsv(set.setParts, set.number),
+                  )
+                }
                 style={[styles.boardActionButton, { borderColor: colors.markBlack }]}
                 icon={<MaterialIcons name="download" size={22} color={colors.markBlack} />}
               />

@@ -3,7 +3,7 @@
  * the part-state editor, the missing-parts export, the own rating and the
  * photo controls. The public set screen leaves them out.
  */
-import { chooseMissingPartsExport } from '@/components/missingPartsExport';
+import { runExport } from '@/components/loadExport';
 import { PartStateEditor as Editor } from '@/components/PartStateEditor';
 import { RatingStars } from '@/components/RatingStars';
 import { PhotoDeleteControl as PhotoDelete } from '@/components/setDetail/PhotoDeleteControl';
@@ -89,7 +89,9 @@ export interface SetActionContext {
  * set's missing parts in delivered order.
  */
 export function chooseExport(context: SetActionContext): void {
-  chooseMissingPartsExport(context.set.setParts, context.set.number, context.setGlobalLoading);
+  runExport(({ chooseMissingPartsExport }) =>
+    chooseMissingPartsExport(context.set.setParts, context.set.number, context.setGlobalLoading),
+  );
 }
 
 /**
