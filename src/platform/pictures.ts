@@ -1,12 +1,13 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
-
 /**
  * The device's camera, photo library and image manipulator. In a browser the
  * picker opens a file chooser (for the camera one that asks for a capture,
  * which phones' browsers answer with their camera), permissions count as
  * granted, and the manipulator draws on a canvas, so one form serves both.
+ * The two libraries are loaded when a picture is first asked for: a browser
+ * starts without them.
  */
+const picker = () => import('expo-image-picker');
+const manipulator = () => import('expo-image-manipulator');
 
 /** One picked image: its local file address (a blob: URI in a browser). */
 export interface PickedImage {
@@ -41,23 +42,23 @@ export interface LibraryOptions {
 }
 
 export async function requestCameraPermission(): Promise<boolean> {
-  const { status } = await ImagePicker.requestCameraPermissionsAsync();
+  const { status } = await (await picker()).requestCameraPermissionsAsync();
   return status === 'granted';
 }
 
 export async function requestLibraryPermission(): Promise<boolean> {
-  const { status } = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  const { status } = await (await picker()).requestMediaLibraryPermissionsAsync();
   return status === 'granted';
 }
 
 /** Takes a photo with the camera; fails when the device has no usable camera. */
-export function launchCamera(options: CameraOptions): Promise<PickResult> {
-  return ImagePicker.launchCameraAsync({ mediaTypes: ['images'], ...options });
+export async function launchCamera(options: CameraOptions): Promise<PickResult> {
+  return (await picker()).launchCameraAsync({ mediaTypes: ['images'], ...options });
 }
 
 /** Picks images from the photo library. */
-export function launchLibrary(options: LibraryOptions): Promise<PickResult> {
-  return ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], ...options });
+export async function launchLibrary(options: LibraryOptions): Promise<PickResult> {
+  return (await picker()).launchImageLibraryAsync({ mediaTypes: ['images'], ...options });
 }
 
 /**
@@ -66,6 +67,7 @@ export function launchLibrary(options: LibraryOptions): Promise<PickResult> {
  * local file address.
  */
 export async function resizeToJpeg(uri: string, width: number, compress: number): Promise<string> {
+  const { ImageManipulator, SaveFormat } = await manipulator();
   const context = ImageManipulator.manipulate(uri);
   try {
     const image = await context.resize({ width }).renderAsync();

@@ -1,4 +1,4 @@
-import { getRandomValues } from 'expo-crypto';
+import { fillRandom } from './randomValues';
 
 /** The characters a generated password is drawn from (77 of them). */
 export const PASSWORD_ALPHABET =
@@ -32,7 +32,7 @@ export function generatePassword(length: number = DEFAULT_PASSWORD_LENGTH): stri
   let password = '';
   while (password.length < wanted) {
     const bytes = new Uint8Array(Math.min(wanted - password.length + 8, MAX_BATCH));
-    getRandomValues(bytes);
+    fillRandom(bytes);
     for (const byte of bytes) {
       if (byte >= ACCEPT_BELOW) continue;
       password += PASSWORD_ALPHABET[byte % PASSWORD_ALPHABET.length];

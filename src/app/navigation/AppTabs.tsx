@@ -4,13 +4,13 @@ import type { BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentProps, ComponentType } from 'react';
 
+import { LogoutScreen } from './screens';
 import { BordenStackNavigator } from './BordenStackNavigator';
 import { FriendsStackNavigator } from './FriendsStackNavigator';
 import { HomeStackNavigator } from './HomeStackNavigator';
 import { ProfileStackNavigator } from './ProfileStackNavigator';
 import type { AppTabsParamList, GlobalCallbacks } from './routes';
 import { useTabBarOptions } from './screenOptions';
-import LogoutScreen from '@/screens/account/LogoutScreen';
 
 const Tab = createBottomTabNavigator<AppTabsParamList>();
 

@@ -1,11 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { BordScreen, BordenScreen, MissingPartsScreen, SetDetailScreen } from './screens';
 import type { BordenStackParamList, GlobalCallbacks } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
-import BordenScreen from '@/screens/boards/BordenScreen';
-import BordScreen from '@/screens/boards/BordScreen';
-import MissingPartsScreen, { MISSING_PARTS_TITLE } from '@/screens/boards/MissingPartsScreen';
-import SetDetailScreen from '@/screens/sets/SetDetailScreen';
+import { MISSING_PARTS_TITLE } from '@/screens/boards/missingPartsTitle';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 

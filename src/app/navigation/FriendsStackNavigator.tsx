@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { FriendsScreen, PublicProfileScreen } from './screens';
 import type { FriendsStackParamList, GlobalCallbacks } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
-import FriendsScreen from '@/screens/profile/FriendsScreen';
-import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
 
 const Stack = createNativeStackNavigator<FriendsStackParamList>();
 

@@ -1,11 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import {
+  HomeScreen,
+  PublicBordScreen,
+  PublicProfileScreen,
+  PublicSetDetailScreen,
+} from './screens';
 import type { GlobalCallbacks, HomeStackParamList } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
-import HomeScreen from '@/screens/public/HomeScreen';
-import PublicBordScreen from '@/screens/public/PublicBordScreen';
-import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
-import PublicSetDetailScreen from '@/screens/public/PublicSetDetailScreen';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 

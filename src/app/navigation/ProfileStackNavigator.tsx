@@ -1,13 +1,15 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import {
+  ChangePasswordScreen,
+  ProfileConfigScreen,
+  ProfileEditScreen,
+  ProfilePictureScreen,
+  ProfileScreen,
+  PublicProfileScreen,
+} from './screens';
 import type { GlobalCallbacks, ProfileStackParamList } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
-import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
-import ProfileConfigScreen from '@/screens/profile/ProfileConfigScreen';
-import ProfileEditScreen from '@/screens/profile/ProfileEditScreen';
-import ProfilePictureScreen from '@/screens/profile/ProfilePictureScreen';
-import ProfileScreen from '@/screens/profile/ProfileScreen';
-import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
 import { useTheme } from '@/theme/styles';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();

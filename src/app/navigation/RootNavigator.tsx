@@ -11,6 +11,14 @@ import {
 } from '@react-navigation/native-stack';
 import { memo, useState } from 'react';
 
+import {
+  ActivateAccountScreen,
+  ChangePasswordScreen,
+  ForgotPasswordScreen,
+  LoginScreen,
+  RegistrationScreen,
+  ResetPasswordScreen,
+} from './screens';
 import { AppTabs } from './AppTabs';
 import { createLinking } from './linking';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
@@ -18,12 +26,6 @@ import { NO_BACK_CONTROL, useNavigationTheme, useStackScreenOptions } from './sc
 import { createStartupLink } from './startupLink';
 import { SplashScreen } from '../SplashScreen';
 import { useTheme } from '@/theme/ThemeProvider';
-import ActivateAccountScreen from '@/screens/account/ActivateAccountScreen';
-import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
-import ForgotPasswordScreen from '@/screens/account/ForgotPasswordScreen';
-import LoginScreen from '@/screens/account/LoginScreen';
-import RegistrationScreen from '@/screens/account/RegistrationScreen';
-import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -27,7 +27,7 @@ import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Board, BoardItem, Id } from '@/types/records';
 import { ContentEntry } from '@/components/boardList/ContentEntry';
-import { MISSING_PARTS_TITLE } from './MissingPartsScreen';
+import { MISSING_PARTS_TITLE } from './missingPartsTitle';
 
 export const EMPTY_TEXT = 'No sets/list available';
 export const NOT_FOUND_TEXT = 'Bord niet gevonden';

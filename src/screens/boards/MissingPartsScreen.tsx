@@ -16,7 +16,7 @@ import type { MissingPartLine, MissingPartSet, MissingPartsSummary } from '@/typ
 import { filterMissingLines, missingLineKey, summaryText } from '@/utils/treeMissing';
 import { MissingLineRow } from './MissingLineRow';
 
-export const MISSING_PARTS_TITLE = 'Wat mis ik nog?';
+export { MISSING_PARTS_TITLE } from './missingPartsTitle';
 export const ALL_COMPLETE_TEXT = 'Alles compleet!';
 export const NOTHING_FOUND_TEXT = 'Geen onderdelen gevonden';
 export const MISSING_SEARCH_PLACEHOLDER = 'Zoek op nummer, naam of kleur...';
