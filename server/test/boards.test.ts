@@ -303,6 +303,51 @@ describe('board contents', () => {
   });
 });
 
+describe('mosaic pictures in list answers', () => {
+  test('a board without its own picture carries the first four set pictures of its contents', async () => {
+    const me = await createUser(app);
+    const full = await makeBoard(app, me, { title: 'Vol', isPublic: true });
+    // Contents list sets by name; one without pictures gives none.
+    for (const number of ['10006', '10001', '10002', '10003', '10004', '10005'])
+      await addSet(app, me, full.id, number, { images: number !== '10002' });
+    const empty = await makeBoard(app, me, { title: 'Leeg' });
+    const inner = await makeBoard(app, me, { title: 'Binnen', parentId: empty.id });
+    await addSet(app, me, inner.id, '10001');
+    const own = await makeBoard(
+      app,
+      me,
+      { title: 'Eigen' },
+      {
+        field: 'file',
+        filename: 'p.png',
+        data: pngImage(),
+      },
+    );
+    await addSet(app, me, own.id, '10001');
+
+    const contents = await getJson<BoardItem[]>(app, me, `/api/set-lists/${full.id}`);
+    const expected = contents
+      .filter((item) => item.isSet && item.filePath)
+      .map((item) => item.filePath)
+      .slice(0, 4);
+    assert.equal(expected.length, 4);
+    assert.equal(contents.filter((item) => !item.filePath).length, 1);
+
+    const boards = await getJson<Board[]>(app, me, '/api/set-lists-for-user?page=1&limit=10');
+    const byTitle = new Map(boards.map((b) => [b.title, b]));
+    assert.deepEqual(byTitle.get('Vol')!.setPictures, expected);
+    assert.deepEqual(byTitle.get('Leeg')!.setPictures, [], 'only sets directly in the board');
+    assert.equal(byTitle.get('Eigen')!.setPictures, undefined, 'its own picture is drawn');
+    const [found] = await getJson<Board[]>(app, me, '/api/set-lists-user-search?q=Vol');
+    assert.deepEqual(found!.setPictures, expected);
+    const feed = await getJson<Board[]>(app, me, '/api/set-lists-public?page=1&limit=10');
+    assert.deepEqual(feed.find((b) => b.id === full.id)!.setPictures, expected);
+    const [child] = await getJson<BoardItem[]>(app, me, `/api/set-lists/${empty.id}`);
+    assert.equal(child!.id, inner.id);
+    assert.equal(child!.setPictures!.length, 1);
+  });
+});
+
 describe('create, edit, delete', () => {
   test('creating checks title, description and flag; a child board goes into an own board', async () => {
     const me = await createUser(app);

@@ -19,8 +19,11 @@ import type { Id } from '@/types/records';
 type PictureSource = MosaicSource;
 
 export interface BoardImageProps {
-  /** The board: its own picture (`filePath`) or, without one, its `id` to load the contents. */
-  bord: { id: Id; filePath?: string | null };
+  /**
+   * The board: its own picture (`filePath`); without one the set pictures a
+   * list answer gave (`setPictures`), or else its `id` to load the contents.
+   */
+  bord: { id: Id; filePath?: string | null; setPictures?: unknown };
   /** The board's contents as the caller has them; when given (also empty) nothing is loaded. */
   items?: readonly PictureSource[] | null;
   /** The area to draw into (size and shape). */
@@ -49,6 +52,17 @@ async function loadContents(boardId: Id): Promise<readonly PictureSource[] | nul
   }
 }
 
+/** The caller's area as a box; picture-only style keys do not apply to it. */
+function areaOf(style: StyleProp<ImageStyle>): ViewStyle {
+  const {
+    resizeMode: _resizeMode,
+    tintColor: _tintColor,
+    overlayColor: _overlayColor,
+    ...area
+  } = StyleSheet.flatten(style) ?? {};
+  return area as ViewStyle;
+}
+
 function sameId(a: Id, b: Id) {
   return String(a) === String(b);
 }
@@ -72,17 +86,30 @@ function dividers(styles: Styles, count: number): StyleProp<ViewStyle>[] {
   }
 }
 
+/** The set pictures a list answer gave for the board, as contents entries; null when it gave none. */
+function answeredPictures(setPictures: unknown): readonly PictureSource[] | null {
+  if (!Array.isArray(setPictures)) return null;
+  return setPictures
+    .filter((path): path is string => typeof path === 'string' && path !== '')
+    .map((filePath) => ({ isSet: true, filePath }));
+}
+
 /**
  * A board's picture: its own picture when it has one, else a mosaic of up to
  * four pictures of the sets inside it (two side by side; two above and one
  * centred below at half width; two rows of two). Draws nothing when there is
- * no picture to show. Inside a board list (`MosaicCacheScope`) the contents
- * are asked for once per board until the list reloads.
+ * no picture to show. A list answer that names the board's set pictures
+ * (`setPictures`) draws the mosaic at once; else the contents are read, and
+ * inside a board list (`MosaicCacheScope`) asked for once per board until the
+ * list reloads. While they are on their way the caller's area stays reserved.
  */
 export function BoardImage({ bord, items, style, resizeMode = 'cover' }: BoardImageProps) {
   const styles = useStyles();
   const ownPath = bord.filePath || null;
-  const passed = items !== undefined && items !== null;
+  const answered = useMemo(() => answeredPictures(bord.setPictures), [bord.setPictures]);
+  // The caller's contents first; else what the list answer said about the board.
+  const given = items ?? answered;
+  const passed = given !== undefined && given !== null;
   const cache = useMosaicCache();
   const [loaded, setLoaded] = useState<{ boardId: Id; items: readonly PictureSource[] } | null>(
     null,
@@ -109,15 +136,17 @@ export function BoardImage({ bord, items, style, resizeMode = 'cover' }: BoardIm
     };
   }, [bord, ownPath, passed, cache]);
 
+  const fetched = held ?? (loaded && sameId(loaded.boardId, bord.id) ? loaded.items : null);
   const pictures = useMemo(() => {
-    const source: readonly PictureSource[] = passed
-      ? items
-      : (held ?? (loaded && sameId(loaded.boardId, bord.id) ? loaded.items : []));
+    const source: readonly PictureSource[] = passed ? given : (fetched ?? []);
     return source
       .filter((item) => item.isSet && item.filePath)
       .slice(0, 4)
       .map((item) => `${API_BASE_URL}${item.filePath}`);
-  }, [passed, items, held, loaded, bord.id]);
+  }, [passed, given, fetched]);
+  // The contents are on their way: the caller's area stays taken, so the
+  // pictures do not push the rest of the list down when they come.
+  const waiting = !ownPath && !passed && fetched === null;
 
   if (ownPath) {
     return (
@@ -129,7 +158,9 @@ export function BoardImage({ bord, items, style, resizeMode = 'cover' }: BoardIm
       />
     );
   }
-  if (pictures.length === 0) return null;
+  if (pictures.length === 0) {
+    return waiting ? <View testID="board-image-pending" style={areaOf(style)} /> : null;
+  }
   if (pictures.length === 1) {
     return (
       <Image
@@ -141,13 +172,6 @@ export function BoardImage({ bord, items, style, resizeMode = 'cover' }: BoardIm
     );
   }
 
-  // The caller's area as a box; picture-only style keys do not apply to it.
-  const {
-    resizeMode: _resizeMode,
-    tintColor: _tintColor,
-    overlayColor: _overlayColor,
-    ...area
-  } = StyleSheet.flatten(style) ?? {};
   const sides = dividers(styles, pictures.length);
   const cell = (index: number, half = false) => (
     <View
@@ -166,7 +190,7 @@ export function BoardImage({ bord, items, style, resizeMode = 'cover' }: BoardIm
   return (
     <View
       testID={`board-image-mosaic-${pictures.length}`}
-      style={[area as ViewStyle, styles.boardImageMosaic]}
+      style={[areaOf(style), styles.boardImageMosaic]}
     >
       {pictures.length === 2 ? (
         <View style={styles.boardImageRow}>{[cell(0), cell(1)]}</View>

@@ -32,6 +32,12 @@ export interface Board {
   owner?: BoardOwner;
   /** Ids of the friends the board is shared with (single-board answer). */
   sharedWith?: Id[];
+  /**
+   * Paths (relative to the base URL) of up to four pictures of the sets in
+   * the board, in the order of its contents, for its mosaic: sent in list
+   * answers by a back end that offers them, absent otherwise.
+   */
+  setPictures?: string[];
 }
 
 /** One entry of a board's contents: a child board or a set. */

@@ -25,6 +25,52 @@ function toBoards(rows: SharedRow[], viewerId: number): Board[] {
   return rows.map((r) => boardRecord(r, viewerId, { shared: r.is_shared === 1 }));
 }
 
+/** The most set pictures a board's mosaic shows. */
+const MOSAIC_PICTURES = 4;
+
+/**
+ * Gives every board of a list answer that has no picture of its own the
+ * pictures of up to four of its sets (`setPictures`), in the order its
+ * contents list them, so the app draws each mosaic without reading the
+ * board's contents. One query for the whole page.
+ */
+async function withSetPictures<T extends { id: number | string; filePath?: string | null }>(
+  db: Db,
+  boards: T[],
+): Promise<T[]> {
+  const ids = boards.filter((b) => !b.filePath).map((b) => Number(b.id));
+  if (ids.length === 0) return boards;
+  const rows = await db
+    .selectFrom('filed_sets as f')
+    .select((eb) => [
+      'f.board_id',
+      'f.set_number',
+      'f.with_images',
+      eb
+        .selectFrom('set_photos as p')
+        .select('p.path')
+        .whereRef('p.filed_set_id', '=', 'f.id')
+        .orderBy('p.id')
+        .limit(1)
+        .as('first_photo'),
+    ])
+    .where('f.board_id', 'in', ids)
+    .orderBy('f.board_id')
+    .orderBy(caseless(db, sql.ref('f.name')))
+    .orderBy('f.id')
+    .execute();
+  const pictures = new Map<number, string[]>(ids.map((id) => [id, []]));
+  for (const r of rows) {
+    const list = pictures.get(r.board_id)!;
+    if (list.length === MOSAIC_PICTURES) continue;
+    const picture = setPicture(r.set_number, r.with_images === 1, r.first_photo);
+    if (picture) list.push(picture);
+  }
+  return boards.map((b) =>
+    b.filePath ? b : { ...b, setPictures: pictures.get(Number(b.id)) ?? [] },
+  );
+}
+
 type BoardScope = ExpressionBuilder<Schema & { b: Schema['boards'] }, 'b'>;
 
 /** Whether the board's title or description holds the search text. */
@@ -85,7 +131,7 @@ export async function userBoards(
       .limit(asInteger(paging.limit))
       .offset(asInteger(paging.offset))
       .execute();
-    return toBoards(rows, me);
+    return withSetPictures(db, toBoards(rows, me));
   }
   // The page is picked from ids and titles alone (own boards straight from their index), and
   // only its boards are joined with their owners.
@@ -117,7 +163,7 @@ export async function userBoards(
     .orderBy(caseless(db, sql.ref('b.title')))
     .orderBy('b.id')
     .execute();
-  return toBoards(rows, me);
+  return withSetPictures(db, toBoards(rows, me));
 }
 
 /** Every board of the user's own, at any depth, by title (the move dialog builds its tree from it). */
@@ -159,7 +205,7 @@ export async function publicBoards(
     .limit(asInteger(paging.limit))
     .offset(asInteger(paging.offset))
     .execute();
-  return toBoards(rows, me);
+  return withSetPictures(db, toBoards(rows, me));
 }
 
 /**
@@ -227,7 +273,7 @@ export async function boardContents(
     .execute();
   const owner = ownerRecord(board);
   const shared = access === 'shared';
-  return rows.map((r): BoardItem => {
+  const items = rows.map((r): BoardItem => {
     if (r.kind === 0) {
       return {
         isSet: false,
@@ -251,6 +297,13 @@ export async function boardContents(
       number,
     };
   });
+  // The child boards' mosaics, as in the board lists.
+  const children = await withSetPictures(
+    db,
+    items.filter((item) => !item.isSet),
+  );
+  const byId = new Map(children.map((child) => [child.id, child]));
+  return items.map((item) => (item.isSet ? item : (byId.get(item.id) ?? item)));
 }
 
 /** A filed set's main picture: its first catalogue picture when those were added, else its first photo. */

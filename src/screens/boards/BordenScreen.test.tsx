@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
 
 import BordenScreen, { ownerName } from './BordenScreen';
 import type { BordenScreenProps } from '@/app/navigation/routes';
@@ -142,6 +143,34 @@ describe('BordenScreen', () => {
       expect(listRequests()).toHaveLength(1);
     },
   );
+
+  it('draws a mosaic from the set pictures of the list answer, and reads the contents of a board whose answer has none', async () => {
+    backend
+      .on('GET', '/api/set-lists-for-user', {
+        json: [
+          makeBoard(1, { filePath: null, setPictures: ['/sets/a.png', '/sets/b.png'] }),
+          makeBoard(2, { filePath: null }),
+        ],
+      })
+      .on('GET', '/api/set-lists/2', {
+        json: [{ isSet: true, id: '10003-1', title: 'Rover', filePath: '/sets/c.png' }],
+      });
+    await showScreen();
+    await settle();
+    const pictures = screen
+      .UNSAFE_queryAllByType(Image)
+      .map((image) => (image.props.source as { uri: string }).uri);
+    expect(pictures).toEqual([
+      'http://localhost:8000/sets/a.png',
+      'http://localhost:8000/sets/b.png',
+      'http://localhost:8000/sets/c.png',
+    ]);
+    expect(screen.getByTestId('board-image-mosaic-2')).toBeTruthy();
+    // Only the board without pictures in the answer had its contents read.
+    expect(
+      backend.requests.filter((r) => r.path.startsWith('/api/set-lists/')).map((r) => r.path),
+    ).toEqual(['/api/set-lists/2']);
+  });
 
   it('opens the tapped board on the Bord route with the record as listed', async () => {
     const boards = range(1, 2);
