@@ -1,4 +1,13 @@
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import {
+  createElement,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentType,
+} from 'react';
 import { View } from 'react-native';
 
 import { useTheme } from '@/theme/styles';
@@ -21,10 +30,63 @@ function Loading() {
   return <View style={{ flex: 1, backgroundColor: colors.background }} />;
 }
 
+/** What a screen's navigation handle offers for its focus events. */
+interface FocusEvents {
+  addListener(event: string, callback: (...args: never[]) => void): () => void;
+  isFocused?(): boolean;
+}
+
+/**
+ * The stack tells a screen that it is shown right after mounting it, but a
+ * later screen is drawn only once its code has come: a screen that loads its
+ * data on that first "focus" would wait for the next. Until the loaded screen
+ * has mounted, its navigation handle passes a "focus" that came meanwhile on
+ * to each listener as it subscribes.
+ */
+function useFocusPassedOn<N extends FocusEvents>(navigation: N | undefined) {
+  const state = useRef({ missed: false, mounted: false });
+  useEffect(
+    () =>
+      navigation?.addListener('focus', () => {
+        if (!state.current.mounted) state.current.missed = true;
+      }),
+    [navigation],
+  );
+  const passedOn = useMemo(() => {
+    if (!navigation) return navigation;
+    const addListener: FocusEvents['addListener'] = (event, callback) => {
+      const off = navigation.addListener(event, callback);
+      const { missed, mounted } = state.current;
+      if (event === 'focus' && missed && !mounted && navigation.isFocused?.() !== false) {
+        queueMicrotask(() => (callback as () => void)());
+      }
+      return off;
+    };
+    return { ...navigation, addListener };
+  }, [navigation]);
+  const onMounted = useCallback(() => {
+    state.current.mounted = true;
+  }, []);
+  return { passedOn, onMounted };
+}
+
+/** Rendered after the loaded screen: its effects run once the screen's own have. */
+function Mounted({ onMounted }: { onMounted: () => void }) {
+  useEffect(onMounted, [onMounted]);
+  return null;
+}
+
 function later<P extends object>(pick: (screens: Later) => ComponentType<P>): ComponentType<P> {
   const Screen = lazy(async () => ({ default: pick(await import('./laterScreens')) }));
   function LaterScreen(props: P) {
-    return <Suspense fallback={<Loading />}>{createElement(Screen, props)}</Suspense>;
+    const { navigation } = props as { navigation?: FocusEvents };
+    const { passedOn, onMounted } = useFocusPassedOn(navigation);
+    return (
+      <Suspense fallback={<Loading />}>
+        {createElement(Screen, { ...props, navigation: passedOn })}
+        <Mounted onMounted={onMounted} />
+      </Suspense>
+    );
   }
   return LaterScreen;
 }
