@@ -45,6 +45,8 @@ export interface SlidePagerProps<S extends PagerSlide> {
 
 /** Arrow buttons beside the dots where no swipe is at hand: a browser with a mouse. */
 const ARROWS = Platform.OS === 'web';
+/** In a browser the slides are drawn once the pager has been laid out (see below). */
+const WAIT_FOR_BOX = Platform.OS === 'web';
 
 const usePagerStyles = makeStyles((colors) => ({
   frame: { flex: 1 },
@@ -211,23 +213,27 @@ export function SlidePager<S extends PagerSlide>({
         {ARROWS ? arrow(1) : null}
       </View>
       <View style={own.pager} onLayout={onLayout}>
-        <FlatList
-          ref={listRef}
-          testID={testID}
-          style={own.pager}
-          data={slides}
-          keyExtractor={(slide) => slide.key}
-          renderItem={renderItem}
-          // The slides' contents change with the host's state, their size with the pager's.
-          extraData={[renderSlide, box]}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          scrollEventThrottle={16}
-          onScroll={onScroll}
-          getItemLayout={getItemLayout}
-          initialNumToRender={Math.max(count, 1)}
-        />
+        {/* A browser gives a slide no height of its own: until the pager's box
+            is known its lists would grow to their full length and draw every row. */}
+        {WAIT_FOR_BOX && !box ? null : (
+          <FlatList
+            ref={listRef}
+            testID={testID}
+            style={own.pager}
+            data={slides}
+            keyExtractor={(slide) => slide.key}
+            renderItem={renderItem}
+            // The slides' contents change with the host's state, their size with the pager's.
+            extraData={[renderSlide, box]}
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            scrollEventThrottle={16}
+            onScroll={onScroll}
+            getItemLayout={getItemLayout}
+            initialNumToRender={Math.max(count, 1)}
+          />
+        )}
       </View>
     </View>
   );
