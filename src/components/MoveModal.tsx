@@ -14,6 +14,7 @@ import {
 import { Button } from './Button';
 import { CloseButton } from './CloseButton';
 import { ErrorBanner } from './ErrorBanner';
+import { useLatestRequest } from './useLatestRequest';
 import { apiFetch } from '@/services/apiFetch';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
@@ -87,26 +88,31 @@ export function MoveModal({
     reportRef.current = setGlobalError;
   }, [setGlobalError]);
 
+  // Each opening reads anew; what a read of an earlier opening brings back is dropped.
+  const requests = useLatestRequest();
   useEffect(() => {
     if (!modalVisible) return;
+    const turn = requests.begin();
+    const report = turn.only((text: string) => reportRef.current(text));
     const load = async () => {
       try {
         const response = await apiFetch('/api/all-set-lists-for-user');
         if (response.ok) {
-          setBoards(boardsOf(await response.json()));
+          const answer: unknown = await response.json();
+          if (turn.isCurrent()) setBoards(boardsOf(answer));
         } else {
           const body = await response.text();
-          reportRef.current(`Error loading boards: ${response.status} ${body}`);
+          report(`Error loading boards: ${response.status} ${body}`);
         }
       } catch (error) {
         // After a failure the boards of an earlier opening stay.
-        reportRef.current(`Error loading boards: ${messageOf(error)}`);
+        report(`Error loading boards: ${messageOf(error)}`);
       } finally {
-        setLoading(false);
+        if (turn.isCurrent()) setLoading(false);
       }
     };
     void load();
-  }, [modalVisible]);
+  }, [modalVisible, requests]);
 
   const entries = useMemo(() => buildBoardTree(boards, excludeId), [boards, excludeId]);
   const selected =
