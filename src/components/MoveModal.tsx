@@ -13,7 +13,7 @@ import {
 
 import { Button } from './Button';
 import { CloseButton } from './CloseButton';
-import { ErrorBanner } from './ErrorBanner';
+import { DialogBanner } from './DialogBanner';
 import { useLatestRequest } from './useLatestRequest';
 import { apiFetch } from '@/services/apiFetch';
 import type { BusySetter, ErrorReporter } from '@/services/types';
@@ -161,10 +161,7 @@ export function MoveModal({
   return (
     <Modal visible={modalVisible} animationType="slide" transparent onRequestClose={close}>
       <View style={styles.modalOverlay}>
-        {/* The screen's own banner lies under this dialog. */}
-        <View style={own.banner}>
-          <ErrorBanner />
-        </View>
+        <DialogBanner />
         <View style={styles.modalContent}>
           <Text style={[styles.h1, own.heading]} accessibilityRole="header">
             {title}
@@ -233,7 +230,6 @@ export function MoveModal({
 }
 
 const useMoveStyles = makeStyles((colors) => ({
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   heading: { marginBottom: spacing.lg, paddingRight: spacing.xl },
   spinner: { marginVertical: spacing.xl },
   selector: {

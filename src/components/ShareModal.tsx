@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { CloseButton } from './CloseButton';
-import { ErrorBanner } from './ErrorBanner';
+import { DialogBanner } from './DialogBanner';
 import { useLatestRequest } from './useLatestRequest';
 import { apiFetch } from '@/services/apiFetch';
 import { shareBoardWithUser, unshareBoard } from '@/services/boards';
@@ -182,10 +182,7 @@ export function ShareModal({
   return (
     <Modal visible={modalVisible} animationType="slide" transparent onRequestClose={close}>
       <View style={styles.modalOverlay}>
-        {/* The screen's own banner lies under this dialog. */}
-        <View style={own.banner}>
-          <ErrorBanner />
-        </View>
+        <DialogBanner />
         <View style={[styles.modalContent, own.content]}>
           <Text style={[styles.h1, own.heading]} accessibilityRole="header">
             Deel bord met vrienden
@@ -210,7 +207,6 @@ export function ShareModal({
 }
 
 const useShareStyles = makeStyles((colors) => ({
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   content: { maxHeight: '80%' },
   heading: { marginBottom: spacing.md, paddingRight: spacing.xl },
   spinner: { marginVertical: spacing.xl },
