@@ -125,14 +125,16 @@ function makeResponse(answer: FakeAnswer): Response {
  * one (counted from 0), in any order.
  */
 export function heldAnswers() {
-  const waiting: ((answer: FakeAnswer | Error) => void)[] = [];
+  const waiting: ((answer: FakeAnswer) => void)[] = [];
+  // An Error given to `release` makes the request fail, as an Error answer does.
+  const handler = () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve));
   return {
-    handler: (() => new Promise<FakeAnswer | Error>((resolve) => waiting.push(resolve))) as Handler,
+    handler,
     /** How many requests are waiting. */
     get count() {
       return waiting.length;
     },
-    release: (index: number, answer: FakeAnswer | Error) => waiting[index](answer),
+    release: (index: number, answer: FakeAnswer | Error) => waiting[index](answer as FakeAnswer),
   };
 }
 

@@ -21,6 +21,12 @@ export interface PageRequest {
    * counts as empty). Once a newer first page has been asked for, it does nothing.
    */
   onAnswer: (answer: unknown) => void;
+  /**
+   * Whether this page still belongs to the list shown: false once a newer
+   * first page has been asked for. For what a loader takes from an answer
+   * besides its entries.
+   */
+  isCurrent: () => boolean;
   /** The loading switch of this page, which the operation switches off when it ends (ignored once a newer first page has been asked for). */
   setBusy: BusySetter;
 }
@@ -150,6 +156,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         page: 1,
         pageSize,
         term,
+        isCurrent: turn.isCurrent,
         setBusy: turn.only(setFirstPageBusy),
         onAnswer: turn.only((answer: unknown) => {
           const page = uniqueEntries(answer, keyOf, new Set());
@@ -177,6 +184,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       page,
       pageSize,
       term: searchRef.current.trim(),
+      isCurrent: turn.isCurrent,
       setBusy: turn.only(setLoadingMore),
       onAnswer: turn.only((answer: unknown) => {
         loadedPageRef.current = page;
