@@ -22,6 +22,7 @@ import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ShareModal } from '@/components/ShareModal';
+import { useLatestRequest } from '@/components/useLatestRequest';
 import { fetchSetListById, handleMoveBord, handleSubmitDeleteBord } from '@/services/boards';
 import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
@@ -195,10 +196,13 @@ function BoardView({
     (open: boolean) => setForm((current) => ({ ...current, open })),
     [],
   );
+  // After two edits in a row, the record read after the last one stays.
+  const boardReads = useLatestRequest();
   const refreshBoard = useCallback(async () => {
+    const turn = boardReads.begin();
     const stored = await fetchSetListById(boardId, setGlobalError);
-    if (stored) setBoard(stored);
-  }, [boardId, setGlobalError]);
+    if (stored && turn.isCurrent()) setBoard(stored);
+  }, [boardId, setGlobalError, boardReads]);
   const moveBoard = useCallback(
     (targetId: Id) =>
       void handleMoveBord(boardId, targetId, setGlobalError, setGlobalLoading, () =>
