@@ -390,6 +390,7 @@ describe('adding photos', () => {
       colorName: 'Red',
       colorId: 5,
       quantity: 2,
+      imageUrl: '',
     };
     backend.on(
       'GET',
