@@ -512,6 +512,26 @@ describe('SetDetailScreen', () => {
     expect(queryButton('Vorige foto')).toBeNull();
   });
 
+  it('a reload that brings no set keeps the one shown, on the photo it showed', async () => {
+    const photos = [1, 2].map((i) => ({ id: i, path: `/uploads/photo${i}.jpg` }));
+    backend.on(
+      'GET',
+      SET_PATH,
+      { json: makeSet({ images: photos }) },
+      { status: 404, json: { message: 'Set not in board' } },
+    );
+    await showSet();
+    fireEvent.press(button('Volgende foto'));
+
+    await refocus();
+    expect(backend.to(SET_PATH)).toHaveLength(2);
+    expect(screen.getByText('Fetching set unsuccessful: Set not in board')).toBeTruthy();
+    expect(screen.getByText('A lighthouse on a rock.')).toBeTruthy();
+    expect(screen.getByTestId('carousel-photo').props.source.uri).toBe(
+      'http://localhost:8000/uploads/photo2.jpg',
+    );
+  });
+
   it('moves the set to the chosen board, never the one that holds it, and goes back', async () => {
     backend.on('GET', SET_PATH, { json: makeSet() });
     backend.on('GET', '/api/all-set-lists-for-user', {
