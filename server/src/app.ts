@@ -66,7 +66,7 @@ export interface BuildOptions {
   limits?: Partial<RateLimits>;
 }
 
-export interface AppSettings {
+interface AppSettings {
   dataDir: string;
   /** Where uploads are stored. */
   uploadsDir: string;
@@ -91,7 +91,7 @@ const EXPO_WEB_ORIGIN = 'http://localhost:8081';
 const API_PREFIXES = ['/api/', '/uploads/', '/dev/', '/assets/'];
 
 /** Whether a socket's peer address is this machine (127.0.0.0/8 or ::1, also written as IPv6). */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.replace(/^::ffff:/i, '');
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);

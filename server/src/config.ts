@@ -37,7 +37,7 @@ export const DEFAULT_LIMITS: RateLimits = {
 };
 
 /** The environment variable of each limit. */
-export const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
+const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
   loginFailuresPerAddress: 'STAPELO_LOGIN_FAILURES_PER_ADDRESS',
   loginFailuresPerClient: 'STAPELO_LOGIN_FAILURES_PER_CLIENT',
   loginWindowMinutes: 'STAPELO_LOGIN_WINDOW_MINUTES',
