@@ -196,12 +196,15 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // The target is one of the user's own boards.
+  // A move takes the set out of its board, so it follows the removal rule: the board's owner, or
+  // the friend who added the set. The target is one of the user's own boards.
   app.post<{ Params: BoardSetParams; Body: SetMoveBody }>(
     '/api/lego/set-list/:board/set/:set/move',
     { ...auth, schema: { params: boardSetParams, body: setMoveBody } },
     async (request) => {
-      const { filed } = await boardAndSet(request.params, request.userId, true);
+      const { filed, access } = await boardAndSet(request.params, request.userId, true);
+      if (access !== 'owner' && filed.added_by !== request.userId)
+        throw forbidden('Only the owner of this bord or whoever added the set can move it');
       const target = await ownBoard(
         db,
         toId(request.body.targetListId),
