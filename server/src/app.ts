@@ -52,6 +52,12 @@ export interface BuildOptions {
   onDevReset?: (app: FastifyInstance) => Promise<void>;
   /** Extra CORS origins. */
   corsOrigins?: string[];
+  /**
+   * Addresses and networks (CIDR) of the reverse proxies in front. A request
+   * whose connection comes from one of them is counted against the client its
+   * X-Forwarded-For names; from anybody else that header is ignored.
+   */
+  trustProxy?: string[];
   /** The app's web build, served at "/" with a fallback to index.html. */
   webDir?: string;
   /** Fastify logger setting; off by default. */
@@ -106,7 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: refusalOf,
   });

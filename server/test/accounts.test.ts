@@ -453,7 +453,8 @@ describe('password reset and change', () => {
 describe('asking for code after code', () => {
   test('an address gets at most five codes an hour per flow, known or not', async () => {
     const clock = fakeClock();
-    const app = await makeServer({ now: clock.now });
+    // The ceiling over all clients together is put out of the way: this is the one client's share.
+    const app = await makeServer({ now: clock.now, limits: { codesPerAccount: 20 } });
     try {
       await createUser(app, { email: 'known@example.test' });
       for (const email of ['known@example.test', 'unknown@example.test']) {

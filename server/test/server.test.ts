@@ -303,6 +303,24 @@ describe('settings', () => {
       );
       assert.throws(() => loadSettings(['--bogus'], { STAPELO_SECRET: secret }));
       assert.throws(() => checkSecret('short'), /at least 32/);
+
+      // The proxies in front: a plain list of addresses and networks, from a flag or the environment.
+      const proxies = (argv: string[], value?: string) => {
+        const s = loadSettings(argv, { STAPELO_SECRET: secret, STAPELO_TRUST_PROXY: value });
+        return s === 'help' ? s : s.trustProxy;
+      };
+      assert.deepEqual(proxies([]), []);
+      assert.deepEqual(proxies([], '127.0.0.1, 10.0.0.0/8,fd00::/8'), [
+        '127.0.0.1',
+        '10.0.0.0/8',
+        'fd00::/8',
+      ]);
+      assert.deepEqual(
+        proxies(['--trust-proxy', '::1', '--trust-proxy', '192.168.0.0/16'], '10.0.0.1'),
+        ['::1', '192.168.0.0/16'],
+      );
+      for (const bad of ['proxy.internal', '10.0.0.0/33', '10.0.0.1/8/8', 'fd00::/129', 'true'])
+        assert.throws(() => proxies(['--trust-proxy', bad]), /--trust-proxy/, bad);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

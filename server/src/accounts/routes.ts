@@ -142,7 +142,7 @@ function codeMailBody(greeting: string, code: string, purpose: string): string {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
-  const codeRequests = new CodeRequestLimiter(db, ctx.now, app.settings.limits);
+  const codeRequests = new CodeRequestLimiter(db, ctx.now, app.settings.limits, ctx.codeTtlMs);
   // Wrong current passwords on a signed-in change, per account: only a holder of that
   // account's session can count here, so guessing with a taken token stops without
   // locking anybody else out.
