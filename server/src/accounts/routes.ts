@@ -13,7 +13,7 @@ import {
 } from '../auth/codes';
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
-import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
+import { openSession, revokeUserSessions, sessionIsOpen, verifyAccessToken } from '../auth/tokens';
 import { countUnlessThrottled, Throttle, waitText } from '../auth/throttle';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors';
 import { deleteStoredImages, readForm, storeImage } from '../images';
@@ -432,21 +432,40 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // A device's push token, kept with the session that registered it (its logout drops it). The
+  // token proves nothing about who holds the device, so one still registered by a session of
+  // another account that is open is refused rather than moved: otherwise anybody who learnt a
+  // token could take that device's pushes away from its account. Once that session has ended
+  // (logout, password change, expiry) the next account to register it on the device gets it.
   app.post<{ Body: PushTokenBody }>(
     '/api/push-token',
     { preValidation: app.requireUser, schema: { body: pushTokenBody } },
     async (request) => {
-      const pushToken = request.body.pushToken;
+      const pushToken = request.body.pushToken.trim();
       const owner = {
         user_id: request.userId,
         session_id: request.sessionId,
         updated_at: ctx.now(),
       };
-      await db
-        .insertInto('push_tokens')
-        .values({ token: pushToken.trim(), ...owner })
-        .onConflict((oc) => oc.column('token').doUpdateSet(owner))
-        .execute();
+      await transaction(db, async (trx) => {
+        const held = await trx
+          .selectFrom('push_tokens')
+          .select(['user_id', 'session_id'])
+          .where('token', '=', pushToken)
+          .executeTakeFirst();
+        if (
+          held &&
+          held.user_id !== request.userId &&
+          held.session_id !== null &&
+          (await sessionIsOpen(ctx, held.session_id, trx))
+        )
+          throw conflict('This push token is registered to another account');
+        await trx
+          .insertInto('push_tokens')
+          .values({ token: pushToken, ...owner })
+          .onConflict((oc) => oc.column('token').doUpdateSet(owner))
+          .execute();
+      });
       return { message: 'Push token saved' };
     },
   );
