@@ -19,7 +19,7 @@ import { dropSchema, emptyDataTables, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
 import { HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
-import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
+import { MAX_IMAGE_BYTES, prepareIncoming, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
 import { routePlugins } from './routes/index';
 import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
@@ -131,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error('The signing secret must be at least 32 characters long');
   const uploads = path.resolve(options.uploadsDir ?? uploadsDir(options.dataDir));
   mkdirSync(uploads, { recursive: true });
+  prepareIncoming(uploads);
 
   const app = Fastify({
     logger: options.logger ?? false,

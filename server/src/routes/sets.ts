@@ -8,7 +8,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, notFound } from '../errors';
-import { readForm } from '../images';
+import { withForm } from '../images';
 import {
   boardSetParams,
   idParam,
@@ -292,15 +292,18 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     { ...photoRoute, schema: { params: boardSetParams } },
     async (request, reply) => {
       await boardAndSet(request.params, request.userId, true);
-      const form = await readForm(request, { maxFiles: MAX_PHOTOS_PER_UPLOAD });
-      const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
-      if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
-      // While the form came in, the set or its board may have been deleted, moved or unshared:
-      // look again. Storing the photos does not wait, so what is found here still holds.
-      const { filed } = await boardAndSet(request.params, request.userId, true);
-      const images = await addPhotos(app, filed, form.files, request.userId);
-      reply.status(201);
-      return { images };
+      const uploads = app.settings.uploadsDir;
+      const options = { maxFiles: MAX_PHOTOS_PER_UPLOAD };
+      return withForm(request, uploads, options, async (form) => {
+        const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
+        if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
+        // While the form came in, the set or its board may have been deleted, moved or unshared:
+        // look again. Storing the photos does not wait, so what is found here still holds.
+        const { filed } = await boardAndSet(request.params, request.userId, true);
+        const images = await addPhotos(app, filed, form.files, request.userId);
+        reply.status(201);
+        return { images };
+      });
     },
   );
 
