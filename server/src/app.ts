@@ -114,7 +114,7 @@ function isLoopback(address: string | undefined): boolean {
  * interfaces, or its host name. A page whose own name was pointed at this
  * machine (DNS rebinding) sends its own name and is refused.
  */
-export function isOwnHostName(hostname: string): boolean {
+function isOwnHostName(hostname: string): boolean {
   const name = hostname
     .toLowerCase()
     .replace(/^\[(.*)\]$/, '$1')

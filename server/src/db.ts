@@ -144,7 +144,7 @@ const MIGRATION_LOCK = 7_024_315;
  * recorded. On PostgreSQL the processes starting at once take turns, so each
  * step is applied once.
  */
-async function migrate(db: Db, list: readonly Migration[]): Promise<void> {
+export async function migrate(db: Db, list: readonly Migration[]): Promise<void> {
   const seen = new Set<string>();
   for (const m of list) {
     if (seen.has(m.id)) throw new Error(`Duplicate migration id ${m.id}`);

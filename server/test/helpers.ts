@@ -16,7 +16,7 @@ export const TEST_DATABASE_URL = process.env.STAPELO_TEST_DATABASE_URL || undefi
  * Where a test server keeps its rows: an in-memory SQLite database, or, when
  * the suite runs on PostgreSQL, a schema of its own that is dropped on close.
  */
-function throwawayDatabase(): Partial<BuildOptions> {
+export function throwawayDatabase(): Partial<BuildOptions> {
   if (!TEST_DATABASE_URL) return { dbPath: ':memory:' };
   return {
     databaseUrl: TEST_DATABASE_URL,
