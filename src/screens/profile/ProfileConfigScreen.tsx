@@ -42,7 +42,7 @@ export function isOn(preferences: NotificationPreferences, key: NotificationPref
 export function confirmDelete(
   setGlobalLoading: BusySetter,
   setGlobalError: ErrorReporter,
-  navigation: Pick<Navigation, 'navigate'>,
+  navigation: Pick<Navigation, 'reset'>,
 ): void {
   showDialog(
     'Delete Profile',
