@@ -100,7 +100,12 @@ async function registerAndActivate() {
 
 const pressInAlert = (title: string, button: string) =>
   act(async () =>
-    (alert.mock.calls.find(([shown]) => shown === title)?.[2] as { text: string; onPress?: () => void }[])
+    (
+      alert.mock.calls.find(([shown]) => shown === title)?.[2] as {
+        text: string;
+        onPress?: () => void;
+      }[]
+    )
       .find((b) => b.text === button)
       ?.onPress?.(),
   );
@@ -179,7 +184,9 @@ describe('an address kept across the login', () => {
     openWith(null);
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
     const calls = (Linking.addEventListener as jest.Mock).mock.calls.filter(([t]) => t === 'url');
-    act(() => (calls[calls.length - 1][1] as (e: { url: string }) => void)({ url: 'stapelo://board/3' }));
+    act(() =>
+      (calls[calls.length - 1][1] as (e: { url: string }) => void)({ url: 'stapelo://board/3' }),
+    );
     await settle();
     expect(rootRoutes()).toEqual(['Login']);
     await logIn();
@@ -199,7 +206,10 @@ describe('a session that ended elsewhere', () => {
     installBackend((first) =>
       first
         .on('GET', '/api/set-list/12', { status: 401, json: { message: 'Expired' } })
-        .on('POST', '/api/token/refresh', { status: 401, json: { message: 'Invalid refresh token' } }),
+        .on('POST', '/api/token/refresh', {
+          status: 401,
+          json: { message: 'Invalid refresh token' },
+        }),
     );
     openWith('stapelo://board/12');
     expect(await screen.findByText(SESSION_EXPIRED_MESSAGE)).toBeTruthy();

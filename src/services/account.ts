@@ -100,7 +100,10 @@ export async function handleCodeSubmit(
         status: 'ignored',
         refusedIf: withoutToken,
       });
-      await startSession(errorField(answer, 'token') as string, errorField(answer, 'refresh_token'));
+      await startSession(
+        errorField(answer, 'token') as string,
+        errorField(answer, 'refresh_token'),
+      );
       // The activation token stays stored; the next registration replaces it.
       changeSession(navigation, true);
     },
@@ -185,7 +188,10 @@ export async function handleForgotPasswordCodeSubmit(
  * JSON answer or, as the local back end sends it, a plain-text one.
  */
 function passwordRefusal(error: ApiError): string {
-  const plain = error.contentType.toLowerCase().startsWith('text/plain') ? error.text.trim() : '';
+  const plain =
+    error.body === null && error.contentType.toLowerCase().startsWith('text/plain')
+      ? error.text.trim()
+      : '';
   return `Error saving: ${error.field('message', 'error', 'detail') ?? (plain || UNKNOWN_ERROR)}`;
 }
 

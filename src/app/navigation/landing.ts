@@ -40,7 +40,9 @@ export function landingOn<N extends Pick<Navigation, 'navigate' | 'reset'>>(
 ): Pick<Navigation, 'navigate' | 'reset'> {
   return {
     navigate(name, params) {
-      navigation.navigate(name, leadsIntoTabs(next) ? { ...params, next } : params);
+      if (leadsIntoTabs(next)) navigation.navigate(name, { ...params, next });
+      else if (params === undefined) navigation.navigate(name);
+      else navigation.navigate(name, params);
     },
     reset(state) {
       navigation.reset(landing(state, next));
@@ -61,7 +63,10 @@ function landing(state: RootReset, next: string | null | undefined): RootReset {
   }
   const linked = getStateFromPath(next, linkingConfig);
   if (linked && sessionKindOf(linked) === 'signed-out' && linked.routes[0].name === 'Login') {
-    return { index: linked.index ?? linked.routes.length - 1, routes: linked.routes as ResetRoute[] };
+    return {
+      index: linked.index ?? linked.routes.length - 1,
+      routes: linked.routes as ResetRoute[],
+    };
   }
   return state;
 }

@@ -202,7 +202,10 @@ describe('addresses that lead to no screen or to a screen without a record', () 
     '%s opens the not-found screen in the Home tab, with Home below it',
     (path) => {
       const state = getStateFromPath(path, linkingConfig) as State;
-      expect(focused(state)).toMatchObject({ names: tabs('Home', 'NotFound'), below: ['HomeScreen'] });
+      expect(focused(state)).toMatchObject({
+        names: tabs('Home', 'NotFound'),
+        below: ['HomeScreen'],
+      });
       expect(tabsRouteForPath(path)?.name).toBe('MainTabs');
     },
   );
