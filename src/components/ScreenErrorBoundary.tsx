@@ -15,7 +15,14 @@ interface State {
  * and above the tab bar, and the app's other screens and tabs go on
  * working. Retrying draws the screen afresh.
  */
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, State> {
+export class ScreenErrorBoundary extends Component<
+  {
+    children: ReactNode;
+    /** Opens the screen afresh; without it, retrying draws the children again in place. */
+    onRetry?: () => void;
+  },
+  State
+> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -26,7 +33,10 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
     console.log('Screen failed to draw:', error.message, info.componentStack ?? '');
   }
 
-  private retry = () => this.setState({ failed: false });
+  private retry = () => {
+    if (this.props.onRetry) this.props.onRetry();
+    else this.setState({ failed: false });
+  };
 
   render() {
     if (!this.state.failed) return this.props.children;
@@ -34,7 +44,23 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
   }
 }
 
-/** The navigators' `screenLayout`: every screen in its own boundary. */
-export function screenInBoundary({ children }: { children: ReactNode }) {
-  return <ScreenErrorBoundary>{children}</ScreenErrorBoundary>;
+/**
+ * The stacks' `screenLayout`: every screen in its own boundary. Retrying
+ * puts the route in its own place again, so the screen starts afresh and
+ * loads what it shows as when it was opened.
+ */
+export function screenInBoundary({
+  children,
+  navigation,
+  route,
+}: {
+  children: ReactNode;
+  navigation: { replace(name: string, params?: object): void };
+  route: { name: string; params?: object };
+}) {
+  return (
+    <ScreenErrorBoundary onRetry={() => navigation.replace(route.name, route.params)}>
+      {children}
+    </ScreenErrorBoundary>
+  );
 }
