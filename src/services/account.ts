@@ -185,7 +185,7 @@ export async function handleForgotPasswordCodeSubmit(
 
 /**
  * The line for a refused password change: the back end's message, from a
- * JSON answer or, as the local back end sends it, a plain-text one.
+ * JSON answer's `message` (or `error`, `detail`), or the text of a plain-text refusal.
  */
 function passwordRefusal(error: ApiError): string {
   const plain =
