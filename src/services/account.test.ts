@@ -244,6 +244,18 @@ describe('handleCodeSubmit', () => {
     expect(globals.setGlobalLoading.mock.calls).toEqual([[false]]);
   });
 
+  it('an answer without a refresh token leaves none of an older session, nor a stale reset token', async () => {
+    installFakeBackend().on('POST', ACTIVATE, { json: { token: 'access-2' } });
+    await saveTokens('access-old', 'refresh-old');
+    await setStoredSecret('reset-password-token', 'abandoned-reset');
+    await setStoredSecret('activation-token', 'activation-1');
+    const navigation = makeNavigation();
+    const globals = makeGlobals();
+    await handleCodeSubmit(CODE, navigation, globals.setGlobalError, globals.setGlobalLoading);
+    expect(stored()).toEqual({ token: 'access-2', 'activation-token': 'activation-1' });
+    expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT);
+  });
+
   it.each<[string, FakeAnswer | Error]>([
     ['an answer that is not JSON', { status: 200, text: '<html>OK</html>' }],
     ['no connection', new TypeError('Network request failed')],
