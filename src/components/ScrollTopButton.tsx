@@ -6,7 +6,7 @@ import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
 
 /** The button shows once the content is scrolled down by more than this. */
-export const SCROLL_TOP_THRESHOLD = 100;
+const SCROLL_TOP_THRESHOLD = 100;
 /** The button's size and its distance from the right edge. */
 const SIZE = 44;
 const RIGHT = 24;

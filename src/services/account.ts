@@ -28,7 +28,7 @@ import { codeNumber, isCodeComplete } from '@/utils/codeBoxes';
 /** Stands in for a reason the back end did not give. */
 const UNKNOWN_ERROR = 'Unknown error';
 
-export const CODE_INCOMPLETE_MESSAGE = 'Code must be 4 digits';
+const CODE_INCOMPLETE_MESSAGE = 'Code must be 4 digits';
 
 /** The text of a caught failure: its message, or the failure itself as text. */
 function messageOf(message: string | undefined, error: unknown): string {

@@ -79,7 +79,7 @@ export interface RenewalRules {
 }
 
 /** The request core's renewal: keeps the stored tokens on a refusal, always stores a new access token. */
-export const REQUEST_RENEWAL: RenewalRules = {
+const REQUEST_RENEWAL: RenewalRules = {
   clearOnRefusal: false,
   endOnRefusal: true,
   storeOnlyWithRefreshToken: false,

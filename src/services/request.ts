@@ -37,7 +37,7 @@ export class ApiError extends Error {
  * - "lenient": a body that is not JSON (or none) gives null;
  * - "none": the body is not read.
  */
-export type AnswerMode = 'json' | 'optional' | 'lenient' | 'none';
+type AnswerMode = 'json' | 'optional' | 'lenient' | 'none';
 
 export interface CallOptions {
   method?: string;

@@ -72,10 +72,11 @@ export type BordenStackParamList = {
 };
 
 /** Props of a screen on route `R` of the stack with param list `P`. */
-export type ScreenProps<
-  P extends ParamListBase,
-  R extends keyof P & string,
-> = NativeStackScreenProps<P, R> & GlobalCallbacks;
+type ScreenProps<P extends ParamListBase, R extends keyof P & string> = NativeStackScreenProps<
+  P,
+  R
+> &
+  GlobalCallbacks;
 
 export type RootScreenProps<R extends keyof RootStackParamList> = ScreenProps<
   RootStackParamList,

@@ -27,7 +27,7 @@ interface Variant {
 }
 
 /** The two flows that mail a code: activating a new account and resetting a password. */
-export const CODE_VARIANTS = {
+const CODE_VARIANTS = {
   activation: {
     text: 'Beste gebruiker, Vul hieronder het 4-cijferige code in die u heeft ontvangen via de mail.',
     button: 'Activate',
@@ -42,7 +42,7 @@ export const CODE_VARIANTS = {
   },
 } satisfies Record<string, Variant>;
 
-export type CodeVariant = keyof typeof CODE_VARIANTS;
+type CodeVariant = keyof typeof CODE_VARIANTS;
 
 export type FourDigitCodeInputProps = GlobalCallbacks & {
   variant: CodeVariant;

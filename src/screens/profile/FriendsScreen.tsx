@@ -24,9 +24,9 @@ import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { FriendEntry, FriendsAnswer, Id } from '@/types/records';
 import { defaultImageForGeslacht } from '@/utils/portraits';
 
-export const SEARCH_PLACEHOLDER = 'Zoek vrienden...';
-export const NO_FRIENDS = 'Je hebt nog geen vrienden.';
-export const NO_FRIENDS_HINT = 'Bezoek een profiel om een verzoek te sturen.';
+const SEARCH_PLACEHOLDER = 'Zoek vrienden...';
+const NO_FRIENDS = 'Je hebt nog geen vrienden.';
+const NO_FRIENDS_HINT = 'Bezoek een profiel om een verzoek te sturen.';
 
 /** "First Last" as one text: the search matches across the space. */
 function fullName(entry: FriendEntry): string {
@@ -34,10 +34,7 @@ function fullName(entry: FriendEntry): string {
 }
 
 /** Entries whose full name or user name holds the query (already trimmed and lower-cased). */
-export function filterEntries(
-  entries: readonly FriendEntry[],
-  query: string,
-): readonly FriendEntry[] {
+function filterEntries(entries: readonly FriendEntry[], query: string): readonly FriendEntry[] {
   if (query === '') return entries;
   return entries.filter(
     (entry) =>

@@ -25,7 +25,7 @@ import { makeStyles } from '@/theme/styles';
 import type { Board, BoardOwner, Id } from '@/types/records';
 import { defaultImageForGeslacht } from '@/utils/portraits';
 
-export const EMPTY_TEXT = 'No data available';
+const EMPTY_TEXT = 'No data available';
 
 export { scrollTopPosition } from '@/components/ScrollTopButton';
 

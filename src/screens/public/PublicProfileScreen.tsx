@@ -49,15 +49,15 @@ import { defaultImageForGeslacht } from '@/utils/portraits';
 export const USER_NOT_FOUND_TEXT = 'Gebruiker niet gevonden';
 
 /** The next page is asked for once the visible bottom edge comes this close to the content's end. */
-export const NEXT_PAGE_DISTANCE = 100;
+const NEXT_PAGE_DISTANCE = 100;
 
 /** The gender key: trimmed and in lower case, empty when missing. */
-export function genderKey(geslacht: string | null | undefined): string {
+function genderKey(geslacht: string | null | undefined): string {
   return typeof geslacht === 'string' ? geslacht.trim().toLowerCase() : '';
 }
 
 /** The gender shown under the names; none for an empty key. */
-export function genderLabel(key: string): string | null {
+function genderLabel(key: string): string | null {
   if (key === '') return null;
   if (key === 'man') return 'Man';
   if (key === 'vrouw') return 'Vrouw';
