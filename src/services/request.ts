@@ -70,7 +70,7 @@ export interface CallOptions {
  * "ignored"`). Its message is the JSON reader's; the status, text and content
  * type stay with it for an operation that shows a plain-text refusal.
  */
-export class UnreadableAnswer extends Error {
+class UnreadableAnswer extends Error {
   constructor(
     readonly status: number,
     readonly text: string,

@@ -1,12 +1,6 @@
 import { getStateFromPath, linkingConfig, sessionKindOf, tabsRouteForPath } from './linking';
 import type { Navigation, ResetRoute, RootReset } from '@/services/types';
 
-/** The route param that carries an address across the login. */
-export interface KeptAddress {
-  /** The path to land on once signed in (`board/12`). */
-  next?: string;
-}
-
 type LinkedRoute = { name: string; state?: { index?: number; routes: LinkedRoute[] } };
 
 function focusedLeaf(route: LinkedRoute): string {

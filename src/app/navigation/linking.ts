@@ -134,7 +134,7 @@ export const linkingConfig: { screens: PathConfigMap<RootStackParamList> } = {
 };
 
 /** The screens for signed-out users beside Login; opened by address they have Login below them. */
-export const SIGNED_OUT_ROUTES: readonly string[] = [
+const SIGNED_OUT_ROUTES: readonly string[] = [
   'Login',
   'Registration',
   'ActivateAccount',

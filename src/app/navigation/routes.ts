@@ -12,7 +12,7 @@ export interface GlobalCallbacks {
 }
 
 /** Params of the signed-out screens on the way to a session: the address to land on after it. */
-export type KeptAddressParams = { next?: string } | undefined;
+type KeptAddressParams = { next?: string } | undefined;
 
 export type RootStackParamList = {
   Splash: undefined;
