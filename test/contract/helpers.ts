@@ -12,7 +12,7 @@ import type { Board, BoardItem, Id } from '@/types/records';
 
 export const BASE = process.env.STAPELO_CONTRACT_URL as string;
 
-async function postJson(path: string, body: object) {
+export async function postJson(path: string, body: object) {
   const response = await fetch(`${BASE}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

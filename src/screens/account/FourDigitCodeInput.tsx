@@ -13,7 +13,7 @@ import { makeStyles, useStyles } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import { CODE_LENGTH, handleChange, handleKeyPress } from '@/utils/codeBoxes';
 
-type CodeNavigation = Pick<Navigation, 'navigate' | 'replace'>;
+type CodeNavigation = Pick<Navigation, 'navigate' | 'reset'>;
 
 interface Variant {
   text: string;

@@ -42,7 +42,7 @@ function isOn(preferences: NotificationPreferences, key: NotificationPreferenceK
 function confirmDelete(
   setGlobalLoading: BusySetter,
   setGlobalError: ErrorReporter,
-  navigation: Pick<Navigation, 'navigate'>,
+  navigation: Pick<Navigation, 'reset'>,
 ): void {
   showDialog(
     'Delete Profile',
