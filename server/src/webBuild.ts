@@ -16,9 +16,9 @@ const gzipAsync = promisify(gzip);
  */
 const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+(\.(br|gz))?$/i;
 
-export const CACHE_HASHED = 'public, max-age=31536000, immutable';
+const CACHE_HASHED = 'public, max-age=31536000, immutable';
 /** Everything else, index.html above all, is asked for again (and answered 304 when unchanged). */
-export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_REVALIDATE = 'no-cache';
 
 /** The text formats worth compressing; pictures are compressed already. */
 const COMPRESSIBLE = new Set([
@@ -35,7 +35,7 @@ const COMPRESSIBLE = new Set([
 ]);
 const MIN_BYTES = 1024;
 
-export function cacheControlFor(filePath: string): string {
+function cacheControlFor(filePath: string): string {
   return HASHED.test(path.basename(filePath)) ? CACHE_HASHED : CACHE_REVALIDATE;
 }
 

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { BordScreen, BordenScreen, MissingPartsScreen, SetDetailScreen } from './screens';
 import type { BordenStackParamList, GlobalCallbacks } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
+import { screenInBoundary } from '@/components/ScreenErrorBoundary';
 import { MISSING_PARTS_TITLE } from '@/screens/boards/missingPartsTitle';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
@@ -10,7 +11,7 @@ const Stack = createNativeStackNavigator<BordenStackParamList>();
 export function BordenStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={screenInBoundary}>
       <Stack.Screen name="BordenScreen" options={{ title: 'Borden', ...FIRST_SCREEN }}>
         {(props) => <BordenScreen {...props} {...globals} />}
       </Stack.Screen>

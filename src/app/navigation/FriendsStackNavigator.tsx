@@ -3,13 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { FriendsScreen, PublicProfileScreen } from './screens';
 import type { FriendsStackParamList, GlobalCallbacks } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
+import { screenInBoundary } from '@/components/ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<FriendsStackParamList>();
 
 export function FriendsStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={screenInBoundary}>
       <Stack.Screen name="FriendsScreen" options={{ title: 'Vrienden', ...FIRST_SCREEN }}>
         {(props) => <FriendsScreen {...props} {...globals} />}
       </Stack.Screen>

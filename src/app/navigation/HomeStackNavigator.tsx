@@ -1,20 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import {
-  HomeScreen,
-  PublicBordScreen,
-  PublicProfileScreen,
-  PublicSetDetailScreen,
-} from './screens';
+import { HomeScreen, NotFoundScreen, PublicBordScreen, PublicProfileScreen, PublicSetDetailScreen } from './screens';
 import type { GlobalCallbacks, HomeStackParamList } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
+import { screenInBoundary } from '@/components/ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 
 export function HomeStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={screenInBoundary}>
       <Stack.Screen name="HomeScreen" options={{ title: 'Home', ...FIRST_SCREEN }}>
         {(props) => <HomeScreen {...props} {...globals} />}
       </Stack.Screen>
@@ -26,6 +22,9 @@ export function HomeStackNavigator(globals: GlobalCallbacks) {
       </Stack.Screen>
       <Stack.Screen name="PublicProfile" options={{ title: 'Profile' }}>
         {(props) => <PublicProfileScreen {...props} {...globals} />}
+      </Stack.Screen>
+      <Stack.Screen name="NotFound" options={{ title: 'Niet gevonden' }}>
+        {(props) => <NotFoundScreen {...props} {...globals} />}
       </Stack.Screen>
     </Stack.Navigator>
   );

@@ -1,15 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import {
-  ChangePasswordScreen,
-  ProfileConfigScreen,
-  ProfileEditScreen,
-  ProfilePictureScreen,
-  ProfileScreen,
-  PublicProfileScreen,
-} from './screens';
+import { ChangePasswordScreen, ProfileConfigScreen, ProfileEditScreen, ProfilePictureScreen, ProfileScreen, PublicProfileScreen } from './screens';
 import type { GlobalCallbacks, ProfileStackParamList } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
+import { screenInBoundary } from '@/components/ScreenErrorBoundary';
 import { useTheme } from '@/theme/styles';
 
 const Stack = createNativeStackNavigator<ProfileStackParamList>();
@@ -18,7 +12,7 @@ export function ProfileStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   const { colors } = useTheme();
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={screenInBoundary}>
       <Stack.Screen name="ProfileScreen" options={{ title: 'Profile', ...FIRST_SCREEN }}>
         {(props) => <ProfileScreen {...props} {...globals} />}
       </Stack.Screen>
@@ -26,7 +20,7 @@ export function ProfileStackNavigator(globals: GlobalCallbacks) {
         {(props) => <PublicProfileScreen {...props} {...globals} />}
       </Stack.Screen>
       <Stack.Screen name="ChangePassword" options={{ title: 'Change Password' }}>
-        {(props) => <ChangePasswordScreen {...props} {...globals} />}
+        {(props) => <ChangePasswordScreen {...props} {...globals} signedIn />}
       </Stack.Screen>
       <Stack.Screen name="ProfileConfig" options={{ title: 'Instellingen' }}>
         {(props) => <ProfileConfigScreen {...props} {...globals} />}

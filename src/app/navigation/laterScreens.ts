@@ -15,6 +15,7 @@ export { default as ProfileConfigScreen } from '@/screens/profile/ProfileConfigS
 export { default as ProfileEditScreen } from '@/screens/profile/ProfileEditScreen';
 export { default as ProfilePictureScreen } from '@/screens/profile/ProfilePictureScreen';
 export { default as ProfileScreen } from '@/screens/profile/ProfileScreen';
+export { default as NotFoundScreen } from '@/screens/public/NotFoundScreen';
 export { default as PublicBordScreen } from '@/screens/public/PublicBordScreen';
 export { default as PublicProfileScreen } from '@/screens/public/PublicProfileScreen';
 export { default as PublicSetDetailScreen } from '@/screens/public/PublicSetDetailScreen';

@@ -104,6 +104,7 @@ export const ProfileConfigScreen = later((screens) => screens.ProfileConfigScree
 export const ProfileEditScreen = later((screens) => screens.ProfileEditScreen);
 export const ProfilePictureScreen = later((screens) => screens.ProfilePictureScreen);
 export const ProfileScreen = later((screens) => screens.ProfileScreen);
+export const NotFoundScreen = later((screens) => screens.NotFoundScreen);
 export const PublicBordScreen = later((screens) => screens.PublicBordScreen);
 export const PublicProfileScreen = later((screens) => screens.PublicProfileScreen);
 export const PublicSetDetailScreen = later((screens) => screens.PublicSetDetailScreen);

@@ -7,6 +7,7 @@ import type { HomeScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { runExport } from '@/components/loadExport';
+import { NotFound } from '@/components/NotFound';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ImagePreview, useImagePreview } from '@/components/setDetail/ImagePreview';
@@ -32,7 +33,8 @@ import {
 } from '@/utils/parts';
 import { setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
-export const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
+const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
+const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
 type Props = HomeScreenProps<'PublicSetDetail'>;
 
@@ -101,7 +103,7 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set } = useSetLoad({
+  const { set, missing } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -184,6 +186,7 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
   return (
     <ScreenFrame>
       <ErrorBanner />
+      {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>
           <View style={own.header}>
