@@ -66,4 +66,11 @@ test('the parts of the 5,000-line set scroll with the mouse wheel down to the la
   expect(await rows.count()).toBeLessThanOrEqual(100);
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'test-results/parts-last-line.png' });
+
+  // A wider window: the slides follow it and the parts stay the slide shown.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByTestId('slide-parts')).toHaveJSProperty('offsetWidth', 1280);
+  await expect(page.getByRole('heading', { name: 'Parts' })).toBeInViewport({ ratio: 1 });
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('heading', { name: 'Minifigs' })).toBeInViewport({ ratio: 1 });
 });

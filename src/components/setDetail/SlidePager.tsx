@@ -99,12 +99,23 @@ export function SlidePager<S extends PagerSlide>({
   const windowWidth = useWindowDimensions().width;
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const width = box?.width ?? windowWidth;
+  // While the window is resized the browser moves the pager to whichever
+  // slide lies nearest in the new widths; the slide shown before stays
+  // current until the pager is back on it.
+  const pinned = useRef<{ index: number; until: number } | null>(null);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width: w, height: h } = event.nativeEvent.layout;
     if (w <= 0 || h <= 0) return;
-    setBox((held) =>
-      held && held.width === w && held.height === h ? held : { width: w, height: h },
-    );
+    setBox((held) => {
+      if (held && held.width === w && held.height === h) return held;
+      if (held && held.width !== w) {
+        pinned.current = {
+          index: heading.current ?? latest.current.index,
+          until: Date.now() + 1000,
+        };
+      }
+      return { width: w, height: h };
+    });
   }, []);
 
   // The scroll listener reads these without being rebuilt on every change.
@@ -126,6 +137,17 @@ export function SlidePager<S extends PagerSlide>({
       if (heading.current !== null && Math.abs(x - heading.current * current.width) < 1) {
         heading.current = null;
       }
+      // A pager of another width than the slides': the window is being resized.
+      const seen = event.nativeEvent.layoutMeasurement?.width;
+      if (seen && Math.abs(seen - current.width) > 1) {
+        pinned.current ??= { index: heading.current ?? current.index, until: Date.now() + 1000 };
+        return;
+      }
+      const pin = pinned.current;
+      if (pin && (Date.now() > pin.until || Math.abs(x - pin.index * current.width) < 1)) {
+        pinned.current = null;
+      }
+      if (pinned.current) return;
       const next = slideAtOffset(x, current.width, current.count);
       if (next !== current.index) {
         current.index = next;
@@ -150,7 +172,7 @@ export function SlidePager<S extends PagerSlide>({
   useEffect(() => {
     if (shownWidth.current === width) return;
     shownWidth.current = width;
-    const at = Math.min(latest.current.index, Math.max(count - 1, 0));
+    const at = Math.min(pinned.current?.index ?? latest.current.index, Math.max(count - 1, 0));
     listRef.current?.scrollToOffset({ offset: at * width, animated: false });
     scrollX.setValue(at * width);
   }, [width, count, scrollX]);
