@@ -1,6 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeScreen, NotFoundScreen, PublicBordScreen, PublicProfileScreen, PublicSetDetailScreen } from './screens';
+import {
+  HomeScreen,
+  NotFoundScreen,
+  PublicBordScreen,
+  PublicProfileScreen,
+  PublicSetDetailScreen,
+} from './screens';
 import type { GlobalCallbacks, HomeStackParamList } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
 import { screenInBoundary } from '@/components/ScreenErrorBoundary';

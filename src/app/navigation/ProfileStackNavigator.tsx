@@ -1,6 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { ChangePasswordScreen, ProfileConfigScreen, ProfileEditScreen, ProfilePictureScreen, ProfileScreen, PublicProfileScreen } from './screens';
+import {
+  ChangePasswordScreen,
+  ProfileConfigScreen,
+  ProfileEditScreen,
+  ProfilePictureScreen,
+  ProfileScreen,
+  PublicProfileScreen,
+} from './screens';
 import type { GlobalCallbacks, ProfileStackParamList } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
 import { screenInBoundary } from '@/components/ScreenErrorBoundary';

@@ -9,7 +9,14 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState } from 'react';
 
-import { ActivateAccountScreen, ChangePasswordScreen, ForgotPasswordScreen, LoginScreen, RegistrationScreen, ResetPasswordScreen } from './screens';
+import {
+  ActivateAccountScreen,
+  ChangePasswordScreen,
+  ForgotPasswordScreen,
+  LoginScreen,
+  RegistrationScreen,
+  ResetPasswordScreen,
+} from './screens';
 import { AppTabs } from './AppTabs';
 import { leadsIntoTabs } from './landing';
 import { createLinking, linkingConfig, sessionKindOf } from './linking';

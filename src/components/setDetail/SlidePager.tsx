@@ -99,6 +99,16 @@ export function SlidePager<S extends PagerSlide>({
   const windowWidth = useWindowDimensions().width;
   const [box, setBox] = useState<{ width: number; height: number } | null>(null);
   const width = box?.width ?? windowWidth;
+  // The scroll listener reads these without being rebuilt on every change.
+  const latest = useRef({ index, count, onIndexChange, width });
+  useEffect(() => {
+    latest.current = { index, count, onIndexChange, width };
+  });
+
+  // The slide an arrow is scrolling to, until the pager is there: a second
+  // press meanwhile steps on from it.
+  const heading = useRef<number | null>(null);
+
   // While the window is resized the browser moves the pager to whichever
   // slide lies nearest in the new widths; the slide shown before stays
   // current until the pager is back on it.
@@ -117,16 +127,6 @@ export function SlidePager<S extends PagerSlide>({
       return { width: w, height: h };
     });
   }, []);
-
-  // The scroll listener reads these without being rebuilt on every change.
-  const latest = useRef({ index, count, onIndexChange, width });
-  useEffect(() => {
-    latest.current = { index, count, onIndexChange, width };
-  });
-
-  // The slide an arrow is scrolling to, until the pager is there: a second
-  // press meanwhile steps on from it.
-  const heading = useRef<number | null>(null);
 
   // The dots follow the offset directly; the current slide changes at 70 %.
   const onScroll = useCallback(
