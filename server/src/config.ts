@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { SmtpSettings } from './smtp';
 
 /** The server package folder (server/), whatever the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -86,6 +87,8 @@ export interface ServerSettings {
   /** Folder of the app's web build to serve at "/", when set. */
   webDir?: string;
   limits: RateLimits;
+  /** Real mail (SMTP_URL, SMTP_FROM_NAME, SMTP_FROM_ADDRESS); the outbox when absent. */
+  smtp?: SmtpSettings;
 }
 
 const HELP = `Stapelo local back end
@@ -102,6 +105,9 @@ Options (environment variable in brackets):
   --dev               dev mode: opens /dev/outbox (STAPELO_DEV=1)
   --cors-origin URL   another allowed web origin, may repeat (STAPELO_CORS_ORIGINS, comma separated)
   --web-dir DIR       serve this web build at / (STAPELO_WEB_DIR)
+  SMTP_URL            smtp://user:password@host:587 (or smtps://…:465) sends real mail, as
+                      SMTP_FROM_NAME (default Stapelo) <SMTP_FROM_ADDRESS>; without it mails
+                      go to the outbox
   The signing secret is read from STAPELO_SECRET, else (SQLite) from DATA_DIR/secret.key
   or (PostgreSQL) from the database, generated on first start.
   Limits on failed logins and mailed codes (see README): ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
@@ -206,7 +212,18 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     corsOrigins,
     webDir: webDirValue ? path.resolve(webDirValue) : undefined,
     limits: loadLimits(env),
+    smtp: loadSmtp(env),
   };
+}
+
+function loadSmtp(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  const url = env.SMTP_URL;
+  if (!url) return undefined;
+  if (!/^smtps?:\/\//.test(url)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  const fromAddress = env.SMTP_FROM_ADDRESS?.trim();
+  if (!fromAddress || !/^[^\s@]+@[^\s@]+$/.test(fromAddress))
+    throw new Error('SMTP_URL needs SMTP_FROM_ADDRESS, the address mails are sent from');
+  return { url, fromName: env.SMTP_FROM_NAME?.trim() || 'Stapelo', fromAddress };
 }
 
 export const helpText = HELP;
