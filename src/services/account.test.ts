@@ -181,6 +181,47 @@ describe.each(codeOperations)('$name: the code', ({ path, tokenKey, run }) => {
   });
 });
 
+describe('a refusal without a message', () => {
+  it.each<[string, string, (g: ReturnType<typeof makeGlobals>) => Promise<void>, string]>([
+    [
+      'the activation',
+      ACTIVATE,
+      (g) => handleCodeSubmit(CODE, makeNavigation(), g.setGlobalError, g.setGlobalLoading),
+      'Activation unsuccessful',
+    ],
+    [
+      'the reset request',
+      FORGOT,
+      (g) =>
+        handleForgotPasswordSubmit(
+          'jan@example.test',
+          g.setGlobalError,
+          g.setGlobalLoading,
+          makeNavigation(),
+        ),
+      'Password reset unsuccessful',
+    ],
+    [
+      'the code check',
+      CHECK,
+      (g) =>
+        handleForgotPasswordCodeSubmit(
+          CODE,
+          g.setGlobalError,
+          makeNavigation(),
+          g.setGlobalLoading,
+        ),
+      'Code check unsuccessful',
+    ],
+  ])('%s shows its fallback text', async (_case, path, run, line) => {
+    installFakeBackend().on('POST', path, { status: 400, json: { error: 'Bad request' } });
+    const globals = makeGlobals();
+    await run(globals);
+    expect(globals.setGlobalError.mock.calls).toEqual([[line]]);
+    expect(globals.setGlobalLoading.mock.calls).toEqual([[false]]);
+  });
+});
+
 describe('handleCodeSubmit', () => {
   it('activation answered 400 with a token counts as success: both tokens stored, the tabs', async () => {
     installFakeBackend().on('POST', ACTIVATE, {
@@ -503,6 +544,11 @@ describe('handleSubmitEditProfile', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
+    [
+      'refused with message',
+      { status: 422, json: { message: 'The bio is too long', error: 'Unprocessable' } },
+      'Edit profile unsuccessful: The bio is too long',
+    ],
     [
       'refused with error',
       { status: 409, json: { error: 'This user name is already taken' } },

@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { checkToken, resetPushRegistrationFlag } from './checkToken';
-import { registerForPushNotifications } from './push';
+import { registerForPushNotifications, savePushToken } from './push';
 import { saveTokens } from './tokens';
 import { installFakeBackend } from '../../test/fakeBackend';
 import { resetSecureStore } from '../../test/secureStore';
@@ -59,6 +59,14 @@ describe('registerForPushNotifications', () => {
       projectId: expect.any(String),
     });
     expect(backend.to('/api/push-token')[0].json).toEqual({ pushToken: 'ExponentPushToken[abc]' });
+  });
+
+  it('posts the push token as a JSON body with its content type', async () => {
+    const backend = installFakeBackend().on('POST', '/api/push-token', { status: 204 });
+    await savePushToken('ExponentPushToken[abc]');
+    const [request] = backend.to('/api/push-token', 'POST');
+    expect(request.headers['Content-Type']).toBe('application/json');
+    expect(request.body).toBe(JSON.stringify({ pushToken: 'ExponentPushToken[abc]' }));
   });
 
   it('on Android sets up the "default" channel before it reads the permission', async () => {

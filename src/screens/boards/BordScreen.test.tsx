@@ -144,6 +144,15 @@ describe('BordScreen', () => {
     expect(screen.getByText('No sets/list available')).toBeTruthy();
   });
 
+  it('says the board is empty once a failed first page has been given up, with the reason in the banner', async () => {
+    backend.on('GET', '/api/set-lists/1', { status: 500, json: { message: 'Kapot' } });
+    await showBoard(makeBoard(1));
+    await settle();
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText('Kapot')).toBeTruthy();
+    expect(screen.getByText('No sets/list available')).toBeTruthy();
+  });
+
   it('lists a set and a child board with the same id, also when they come on different pages', async () => {
     contentsOf(1, children(1, 10), [setItem('7', 'Vuurtoren'), childBoard(7), childBoard(11)]);
     await showBoard(makeBoard(1));
