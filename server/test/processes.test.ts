@@ -6,6 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request as httpRequest } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -118,6 +119,9 @@ describe('two server processes on one PostgreSQL behind nginx', { skip }, () => 
       STAPELO_UPLOADS_DIR: uploads,
       STAPELO_SECRET: '',
       STAPELO_DEV: '',
+      // nginx is the proxy the processes read the client from.
+      STAPELO_TRUST_PROXY: '127.0.0.1',
+      STAPELO_LOGIN_FAILURES_PER_CLIENT: '3',
     });
     [a, b] = await Promise.all([startProcess(env('a')), startProcess(env('b'))]);
     nginx = await startNginx({
@@ -181,6 +185,36 @@ describe('two server processes on one PostgreSQL behind nginx', { skip }, () => 
       refusedBy.some((host) => host !== loggedOutBy),
       `${refusedBy} besides ${loggedOutBy}`,
     );
+  });
+
+  /** A failed login through nginx from a client on another loopback address: its status. */
+  const failedLoginFrom = (localAddress: string, email: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        `${lb.url}/api/login`,
+        {
+          method: 'POST',
+          localAddress,
+          // What a client writes here is not believed: nginx names the connection's peer.
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.0.2.1' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ email, password: 'not-the-password' }));
+    });
+
+  test('through nginx the throttles count each real client, not nginx', async () => {
+    // Three failed logins from one client, at different addresses: that client is stopped.
+    const statuses = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push(await failedLoginFrom('127.0.0.2', `nobody${i}@example.test`));
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    // Another client through the same nginx is not.
+    assert.equal(await failedLoginFrom('127.0.0.3', 'nobody9@example.test'), 401);
   });
 
   test('a password change through one process ends the other sessions on the other', async () => {
