@@ -267,7 +267,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     dotfiles: 'deny',
     // Names are random and never reused, so a stored picture never changes.
     cacheControl: false,
-    setHeaders: (reply) => {
+    // Only for the uploads: the web build's index.html fallback below is sent through this
+    // plugin's sendFile as well, and must be asked for again.
+    setHeaders: (reply, filePath) => {
+      if (!filePath.startsWith(uploads + path.sep)) return;
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
@@ -347,7 +350,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => url.startsWith(prefix));
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', webDir);
     }
     return reply.status(404).send({ message: 'Not found' });
   });
