@@ -4,11 +4,13 @@
 const { mkdirSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-// Expo's own store, which writes each entry atomically (by renaming), so runs
-// that share a cache never read one another's half-written entries.
-const { FileStore } = require('@expo/metro-config/build/binary-file-store');
 
 const config = getDefaultConfig(__dirname);
+
+// Expo's own store (the kind its defaults make, in the machine's temp folder),
+// which writes each entry atomically (by renaming), so runs that share a cache
+// never read one another's half-written entries.
+const FileStore = config.cacheStores[0].constructor;
 
 // STAPELO_METRO_CACHE_DIR gives a run a cache of its own (the demo's
 // --cache-dir); by default the checkout keeps one in node_modules/.cache.

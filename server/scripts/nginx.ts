@@ -117,13 +117,12 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     if (!Number.isInteger(uid)) throw new Error(`There is no user ${user} to run nginx as`);
     for (const p of [prefix, path.join(prefix, 'temp'), emptyWeb, conf]) chownSync(p, uid, gid);
   }
-  const test = asRoot
-    ? spawnSync('runuser', ['-u', user, '--', nginx, '-t', '-q', ...args], { encoding: 'utf8' })
-    : spawnSync(nginx, ['-t', '-q', ...args], { encoding: 'utf8' });
+  const command = asRoot ? 'runuser' : nginx;
+  const withUser = (rest: string[]) => [...(asRoot ? ['-u', user, '--', nginx] : []), ...rest];
+  const test = spawnSync(command, withUser(['-t', '-q', ...args]), { encoding: 'utf8' });
   if (test.status !== 0) throw new Error(`nginx refuses its configuration:\n${test.stderr}`);
 
-  const command = asRoot ? 'runuser' : nginx;
-  const all = [...(asRoot ? ['-u', user, '--', nginx] : []), ...args, '-g', 'daemon off;'];
+  const all = withUser([...args, '-g', 'daemon off;']);
   const child = spawn(command, all, { stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
   child.stderr!.on('data', (chunk) => (errors += chunk));

@@ -13,7 +13,7 @@ export interface SmtpSettings {
 }
 
 /** A first failure waits a second, then 10 s, then a minute: four attempts in all. */
-export const SMTP_RETRY_DELAYS_MS = [1_000, 10_000, 60_000];
+const SMTP_RETRY_DELAYS_MS = [1_000, 10_000, 60_000];
 
 export interface MailSender {
   /** Hands a mail over for sending and returns at once; failures are retried and logged. */
@@ -29,7 +29,7 @@ const escapeHtml = (text: string) =>
   );
 
 /** The HTML part of a mail: its text, a paragraph per blank-line-separated block. */
-export function mailHtml(mail: Mail): string {
+function mailHtml(mail: Mail): string {
   const paragraphs = mail.body
     .split(/\n\s*\n/)
     .map((block) => `<p>${escapeHtml(block.trim()).replace(/\n/g, '<br>')}</p>`)

@@ -20,7 +20,7 @@ const DEFAULT_API_BASE_URL = 'http://localhost:8000';
  */
 const baseUrl = (extra.API_BASE_URL || servedOrigin() || DEFAULT_API_BASE_URL).replace(/\/+$/, '');
 
-export const config = {
+const config = {
   API_BASE_URL: baseUrl,
   APP_NAME: 'Stapelo',
   VERSION: '2.0',
