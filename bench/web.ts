@@ -18,26 +18,11 @@ const BLANK = path.join(__dirname, 'blank-app');
 const START_GOAL = 1.2;
 const FONT_GOAL = 50 * 1024;
 
-/**
- * The address the last demo build compiled in: the bundler's cache keeps it,
- * so this build uses the same one and leaves the cache as the demo expects.
- */
-function lastWebAddress(): string | undefined {
-  const stamp = path.join(ROOT, 'node_modules', '.cache', 'stapelo-web-address');
-  return existsSync(stamp) ? readFileSync(stamp, 'utf8') : undefined;
-}
-
 function exportWeb(project: string, outDir: string) {
-  const address = lastWebAddress();
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: project,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_OFFLINE: '1',
-      ...(address ? { EXPO_PUBLIC_API_BASE_URL: address } : {}),
-    },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build of ${project} failed`);
 }

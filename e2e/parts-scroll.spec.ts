@@ -1,22 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import type { SetInfo } from '../src/types/records';
 import { DEFAULT_SORT, sortParts } from '../src/utils/parts';
 import { startFromDemoData } from './demoData';
+import { logIn } from './helpers';
 
 startFromDemoData();
 
 // The demo account's board "Grote projecten" holds the 5,000-part set.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
 
 test('the parts of the 5,000-line set scroll with the mouse wheel down to the last line', async ({
   page,

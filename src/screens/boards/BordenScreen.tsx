@@ -5,12 +5,10 @@ import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal } from '@/components/AddModal';
 import { BoardImage } from '@/components/BoardImage';
 import { BoardEntry } from '@/components/boardList/BoardEntry';
-import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
-import { boardKey } from '@/components/boardList/keys';
+import type { EntryView } from '@/components/boardList/BoardListPanel';
+import { BoardListScreen, useBoardPages } from '@/components/boardList/BoardListScreen';
 import { ToolButton } from '@/components/boardList/ToolButton';
-import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { ErrorBanner } from '@/components/ErrorBanner';
-import { ScreenFrame } from '@/components/ScreenFrame';
+import type { PageRequest } from '@/components/boardList/usePagedList';
 import { fetchModelLists, searchUserSetLists } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
@@ -83,12 +81,7 @@ export default function BordenScreen({
         : searchUserSetLists(term, onAnswer, setGlobalError, setBusy, page, pageSize),
     [setGlobalError],
   );
-  const list = usePagedList<Board>({
-    loadPage,
-    keyOf: boardKey,
-    setFirstPageBusy: setGlobalLoading,
-    navigation,
-  });
+  const list = useBoardPages(loadPage, setGlobalLoading, navigation);
 
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('Bord', { item: board }),
@@ -100,23 +93,20 @@ export default function BordenScreen({
   );
 
   return (
-    <ScreenFrame>
-      <ErrorBanner />
-      <BoardListPanel
-        list={list}
-        keyExtractor={boardKey}
-        renderItem={renderItem}
-        emptyText={EMPTY_TEXT}
-        testID="borden-list"
-        actions={
-          <ToolButton
-            color={colors.markGreen}
-            accessibilityLabel="Nieuw bord"
-            onPress={() => setAddOpen(true)}
-            icon={<MaterialIcons name="playlist-add" size={24} color={colors.markGreen} />}
-          />
-        }
-      />
+    <BoardListScreen
+      list={list}
+      renderItem={renderItem}
+      emptyText={EMPTY_TEXT}
+      testID="borden-list"
+      actions={
+        <ToolButton
+          color={colors.markGreen}
+          accessibilityLabel="Nieuw bord"
+          onPress={() => setAddOpen(true)}
+          icon={<MaterialIcons name="playlist-add" size={24} color={colors.markGreen} />}
+        />
+      }
+    >
       <AddModal
         modalVisible={addOpen}
         setModalVisible={setAddOpen}
@@ -124,7 +114,7 @@ export default function BordenScreen({
         setGlobalError={setGlobalError}
         setGlobalLoading={setGlobalLoading}
       />
-    </ScreenFrame>
+    </BoardListScreen>
   );
 }
 

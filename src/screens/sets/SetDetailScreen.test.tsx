@@ -10,8 +10,8 @@ import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
-import { heldAnswers, installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { resetSecureStore } from '../../../test/secureStore';
+import { heldAnswers, type FakeBackend } from '../../../test/fakeBackend';
+import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
@@ -67,24 +67,11 @@ let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
 });
 
-// Lists draw further rows in batches on a timer; with the clock in the test's
-// hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** The screen in a real stack above a stand-in for the board, so back and focus behave as in the app. */
 async function showSet(params: BordenStackParamList['SetDetail'] = { item: setItem, bordId: 1 }) {
