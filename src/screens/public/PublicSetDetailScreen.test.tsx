@@ -18,7 +18,7 @@ import {
   settle,
   setWithParts,
   withListClock,
-} from '../../../test/screenFixtures';
+} from '../../../test/fixtures';
 
 // The device's cache directory and share sheet, in memory.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot use imports

@@ -19,7 +19,7 @@ import {
   settle,
   setWithParts,
   withListClock,
-} from '../../../test/screenFixtures';
+} from '../../../test/fixtures';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
