@@ -10,6 +10,7 @@
 import { imageFromUri } from './apiFetch';
 import { JSON_HEADERS, errorField } from './http';
 import { UnreadableAnswer, callApi, runOperation } from './request';
+import { clearOfflineData } from './saveQueue';
 import {
   ACTIVATION_TOKEN_KEY,
   REFRESH_TOKEN_KEY,
@@ -332,6 +333,7 @@ export async function handleSubmitDeleteProfile(
       await callApi('/api/user-data/delete', { method: 'DELETE', answer: 'none' });
       await removeStoredSecret(TOKEN_KEY);
       await removeStoredSecret(REFRESH_TOKEN_KEY);
+      await clearOfflineData();
       showDialog(
         'Account Deleted',
         'Your account has been successfully deleted.',

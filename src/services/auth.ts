@@ -1,5 +1,6 @@
 import { errorField, failureMessage } from './http';
 import { ApiError, callApi, runOperation } from './request';
+import { clearOfflineData } from './saveQueue';
 import {
   REFRESH_TOKEN_KEY,
   TOKEN_KEY,
@@ -90,6 +91,8 @@ export async function logout(
         setGlobalError(`Error logging out: ${messageOf(failureMessage(error), error)}`);
       }
     }
+    // A shared device keeps nothing of the user who logged out.
+    await clearOfflineData();
     setGlobalLoading(false);
     navigation.navigate('Login');
   }

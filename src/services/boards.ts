@@ -35,13 +35,17 @@ async function readBoardList(
   onSuccess: ListAnswerHandler,
   setError: ErrorReporter,
   setBusy: BusySetter,
+  keep = false,
 ) {
-  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
-    setError,
-    setBusy,
-    refused: (error) => `HTTP error! Status: ${error.status}`,
-    failed: (message) => message ?? 'Something went wrong!',
-  });
+  await runOperation(
+    async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS }, keep })),
+    {
+      setError,
+      setBusy,
+      refused: (error) => `HTTP error! Status: ${error.status}`,
+      failed: (message) => message ?? 'Something went wrong!',
+    },
+  );
 }
 
 /** One page of the user's boards (own ones and those shared with the user). The caller sets the busy flag. */
@@ -53,7 +57,8 @@ export async function fetchModelLists(
   pageSize = 10,
 ): Promise<void> {
   const path = withQuery('/api/set-lists-for-user', { page, limit: pageSize });
-  await readBoardList(path, onSuccess, setError, setBusy);
+  // The overview is kept for offline use; searches are not.
+  await readBoardList(path, onSuccess, setError, setBusy, true);
 }
 
 /** One page of the user's boards that match a search text. The caller sets the busy flag. */
@@ -94,12 +99,17 @@ export async function reloadData(
     limit: pageSize,
     q: query === '' ? undefined : query,
   });
-  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
-    setError,
-    setBusy,
-    refused: (error) => error.field('message') ?? 'Failed to reload bord',
-    failed: (message) => message ?? 'Error fetching bord',
-  });
+  // The unfiltered contents are kept for offline use; searches are not.
+  const keep = query === '';
+  await runOperation(
+    async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS }, keep })),
+    {
+      setError,
+      setBusy,
+      refused: (error) => error.field('message') ?? 'Failed to reload bord',
+      failed: (message) => message ?? 'Error fetching bord',
+    },
+  );
 }
 
 /** One board with its details; null when the back end refuses (reported only for a failed request). */

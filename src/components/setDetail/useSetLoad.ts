@@ -1,6 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import {
+  useKeptAnswers,
+  useOfflineStatus,
+  useReloadWhenOnline,
+} from '@/components/offline/useOffline';
+import { isSaveFor, loadQueue, onQueueSettled, withQueuedCounts } from '@/services/saveQueue';
 import { handleSubmitGetSet } from '@/services/sets';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import type { Id } from '@/types/records';
@@ -23,6 +29,12 @@ export interface SetLoadOptions {
  * The set as the set screens hold it, loaded under the busy overlay each
  * time the screen gains focus. A load that brings no set keeps what was
  * held: the empty page on the first load, the earlier set after that.
+ *
+ * Offline, the set may be the copy kept from earlier (`keptAt`, its time);
+ * part-state saves still waiting to be sent are shown in it, their lines
+ * named in `waitingParts` (by `setPartId`). A queued save the back end
+ * refused makes it read the set again, and so does the back end becoming
+ * reachable while a kept copy is shown.
  */
 export function useSetLoad({
   setKey,
@@ -31,7 +43,8 @@ export function useSetLoad({
   setGlobalLoading,
   onLoaded,
 }: SetLoadOptions) {
-  const [set, setSet] = useState<HeldSet | null>(null);
+  const [loaded, setSet] = useState<HeldSet | null>(null);
+  const { keptAt, note } = useKeptAnswers();
   const onLoadedRef = useRef(onLoaded);
   useEffect(() => {
     onLoadedRef.current = onLoaded;
@@ -44,6 +57,7 @@ export function useSetLoad({
       const record = await handleSubmitGetSet(setKey, bordId, setGlobalError, setGlobalLoading);
       const held = withSetDefaults(record);
       if (held) {
+        note(record, true);
         setSet(held);
         onLoadedRef.current?.();
       }
@@ -53,7 +67,9 @@ export function useSetLoad({
     } finally {
       setGlobalLoading(false);
     }
-  }, [setKey, bordId, setGlobalError, setGlobalLoading]);
+  }, [setKey, bordId, setGlobalError, setGlobalLoading, note]);
+
+  useReloadWhenOnline(keptAt, load);
 
   useFocusEffect(
     useCallback(() => {
@@ -61,5 +77,31 @@ export function useSetLoad({
     }, [load]),
   );
 
-  return { set, setSet, reload: load };
+  // The saves of this set still waiting, shown in it as the user left them.
+  const { waiting } = useOfflineStatus();
+  const number = loaded?.number;
+  const mine = useMemo(
+    () =>
+      bordId === undefined || bordId === null || number === undefined
+        ? []
+        : waiting.filter((save) => isSaveFor(save, bordId, number)),
+    [waiting, bordId, number],
+  );
+  const set = useMemo(() => {
+    if (!loaded || bordId === undefined || bordId === null || mine.length === 0) return loaded;
+    return { ...loaded, setParts: withQueuedCounts(loaded.setParts, mine, bordId, loaded.number) };
+  }, [loaded, mine, bordId]);
+  const waitingParts = useMemo(() => new Set(mine.map((save) => String(save.setPartId))), [mine]);
+
+  useEffect(() => {
+    void loadQueue();
+    if (bordId === undefined || bordId === null) return;
+    return onQueueSettled(({ refused }) => {
+      if (number !== undefined && refused.some((save) => isSaveFor(save, bordId, number))) {
+        void load();
+      }
+    });
+  }, [bordId, number, load]);
+
+  return { set, setSet, reload: load, keptAt, waitingParts };
 }

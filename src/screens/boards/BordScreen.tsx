@@ -18,6 +18,7 @@ import { boardItemKey } from '@/components/boardList/keys';
 import { ToolButton } from '@/components/boardList/ToolButton';
 import { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { OfflineLine } from '@/components/offline/OfflineLine';
 import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ShareModal } from '@/components/ShareModal';
@@ -179,7 +180,7 @@ function BoardView({
     });
   }, [navigation, boardId, colors.headerTitle, own]);
 
-  const { list, firstLoadDone } = useBoardContents({
+  const { list, firstLoadDone, keptAt } = useBoardContents({
     boardId,
     setGlobalError,
     setGlobalLoading,
@@ -326,6 +327,7 @@ function BoardView({
   return (
     <ScreenFrame>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
       <BoardListPanel
         list={list}
         keyExtractor={boardItemKey}

@@ -10,6 +10,8 @@ import { boardKey } from '@/components/boardList/keys';
 import { ToolButton } from '@/components/boardList/ToolButton';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { OfflineLine } from '@/components/offline/OfflineLine';
+import { useKeptAnswers, useReloadWhenOnline } from '@/components/offline/useOffline';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { fetchModelLists, searchUserSetLists } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
@@ -75,13 +77,20 @@ export default function BordenScreen({
 }: BordenScreenProps<'BordenScreen'>) {
   const { colors } = useTheme();
   const [addOpen, setAddOpen] = useState(false);
+  // Whether the boards shown were kept from earlier (the back end could not be reached).
+  const { keptAt, note } = useKeptAnswers();
 
   const loadPage = useCallback(
-    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) =>
-      term === ''
-        ? fetchModelLists(onAnswer, setGlobalError, setBusy, page, pageSize)
-        : searchUserSetLists(term, onAnswer, setGlobalError, setBusy, page, pageSize),
-    [setGlobalError],
+    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
+      const answer = (body: unknown) => {
+        note(body, page === 1);
+        onAnswer(body);
+      };
+      return term === ''
+        ? fetchModelLists(answer, setGlobalError, setBusy, page, pageSize)
+        : searchUserSetLists(term, answer, setGlobalError, setBusy, page, pageSize);
+    },
+    [setGlobalError, note],
   );
   const list = usePagedList<Board>({
     loadPage,
@@ -89,6 +98,7 @@ export default function BordenScreen({
     setFirstPageBusy: setGlobalLoading,
     navigation,
   });
+  useReloadWhenOnline(keptAt, list.reload);
 
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('Bord', { item: board }),
@@ -102,6 +112,7 @@ export default function BordenScreen({
   return (
     <ScreenFrame>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
       <BoardListPanel
         list={list}
         keyExtractor={boardKey}

@@ -15,6 +15,7 @@ import type { BordenScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { MoveModal } from '@/components/MoveModal';
+import { OfflineLine } from '@/components/offline/OfflineLine';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { FilterMenu } from '@/components/setDetail/FilterMenu';
@@ -130,7 +131,7 @@ function SetDetailView({
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set, setSet } = useSetLoad({
+  const { set, setSet, keptAt, waitingParts } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -353,6 +354,7 @@ function SetDetailView({
               onImagePress={previewPart}
               onTextPress={openEditor}
               showStates
+              waiting={waitingParts}
             />
           </View>
         );
@@ -362,6 +364,7 @@ function SetDetailView({
   return (
     <ScreenFrame>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
       {set ? (
         <>
           <View style={own.header}>
