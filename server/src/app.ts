@@ -2,8 +2,13 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import { hostname as hostname_, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { accountRoutes } from './accounts/routes';
 import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
@@ -14,7 +19,7 @@ import { dropSchema, emptyDataTables, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
 import { HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
-import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
+import { MAX_IMAGE_BYTES, prepareIncoming, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
 import { routePlugins } from './routes/index';
 import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
@@ -52,6 +57,12 @@ export interface BuildOptions {
   onDevReset?: (app: FastifyInstance) => Promise<void>;
   /** Extra CORS origins. */
   corsOrigins?: string[];
+  /**
+   * Addresses and networks (CIDR) of the reverse proxies in front. A request
+   * whose connection comes from one of them is counted against the client its
+   * X-Forwarded-For names; from anybody else that header is ignored.
+   */
+  trustProxy?: string[];
   /** The app's web build, served at "/" with a fallback to index.html. */
   webDir?: string;
   /** Fastify logger setting; off by default. */
@@ -97,16 +108,35 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/**
+ * Whether a Host header's name is one of this machine's: localhost (and names
+ * under .localhost), a loopback address, an address of one of its network
+ * interfaces, or its host name. A page whose own name was pointed at this
+ * machine (DNS rebinding) sends its own name and is refused.
+ */
+export function isOwnHostName(hostname: string): boolean {
+  const name = hostname
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost') || isLoopback(name)) return true;
+  if (name === hostname_().toLowerCase()) return true;
+  return Object.values(networkInterfaces()).some((list) =>
+    (list ?? []).some((i) => i.address.toLowerCase() === name.replace(/%.*$/, '')),
+  );
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   if (options.secret !== undefined && options.secret.length < 32)
     throw new Error('The signing secret must be at least 32 characters long');
   const uploads = path.resolve(options.uploadsDir ?? uploadsDir(options.dataDir));
   mkdirSync(uploads, { recursive: true });
+  prepareIncoming(uploads);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: refusalOf,
   });
@@ -240,9 +270,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const plugin of routePlugins) await app.register(plugin);
 
   if (settings.dev) {
-    // Dev mode only: the latest mails to one address, so a person or a test can read a code.
-    // Only for this machine: a demo started with --host 0.0.0.0 must not hand codes to the
-    // network, so other clients are told the path does not exist (before the query is read).
+    // Dev mode only, and only for this machine: a demo started with --host 0.0.0.0 must not hand
+    // codes or its data to the network. Other clients, and requests naming another host (a page
+    // whose name was pointed at this machine), are told the paths do not exist. The client is the
+    // connection, or the one a --trust-proxy proxy forwarded; never a header of anybody else.
+    const thisMachineOnly = async (request: FastifyRequest) => {
+      if (!isLoopback(request.ip) || !isOwnHostName(request.hostname)) throw notFound();
+    };
+    // The latest mails to one address, so a person or a test can read a code.
     const outboxQuery = {
       type: 'object',
       properties: {
@@ -252,21 +287,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     };
     app.get<{ Querystring: { email: string } }>(
       '/dev/outbox',
-      {
-        schema: { querystring: outboxQuery },
-        onRequest: async (request) => {
-          if (!isLoopback(request.socket.remoteAddress)) throw notFound();
-        },
-      },
+      { schema: { querystring: outboxQuery }, onRequest: thisMachineOnly },
       async (request) => ({ mails: await latestMails(db, request.query.email) }),
     );
     const { onDevReset } = options;
     if (onDevReset) {
+      // A JSON request only, which a page of another site cannot send without asking first (and
+      // CORS does not let it), and from no other origin than this server's.
       app.post(
         '/dev/reset',
         {
           onRequest: async (request) => {
-            if (!isLoopback(request.socket.remoteAddress)) throw notFound();
+            await thisMachineOnly(request);
+            const type = String(request.headers['content-type'] ?? '');
+            if (!/^application\/json\s*(;|$)/i.test(type))
+              throw new HttpError(415, 'Send the reset as a JSON request');
+            const origin = request.headers.origin;
+            const own = [
+              new URL(settings.publicBaseUrl).origin,
+              `${request.protocol}://${request.host}`,
+            ];
+            if (origin !== undefined && !own.includes(origin))
+              throw new HttpError(403, 'The reset is taken only from this server itself');
           },
         },
         async (_request, reply) => {

@@ -196,6 +196,25 @@ export const coreMigrations: Migration[] = [
     `,
     },
   },
+  {
+    // Addresses are compared in Unicode NFC: one stored in another form is rewritten, unless an
+    // account already holds the NFC form (then both stay as they are).
+    id: 'core-003-email-nfc',
+    up: async (db) => {
+      const rows = await db.selectFrom('users').select(['id', 'email']).execute();
+      for (const row of rows) {
+        const nfc = row.email.normalize('NFC');
+        if (nfc === row.email) continue;
+        const taken = await db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', nfc)
+          .executeTakeFirst();
+        if (!taken)
+          await db.updateTable('users').set({ email: nfc }).where('id', '=', row.id).execute();
+      }
+    },
+  },
 ];
 
 /** Every migration in the order applied: the account tables first, then boards and the rest. */

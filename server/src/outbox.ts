@@ -1,3 +1,4 @@
+import { normalizeEmail } from './accounts/users';
 import { asInteger, type Db } from './db';
 
 export interface Mail {
@@ -32,7 +33,7 @@ export async function sendMail(db: Db, mail: Mail): Promise<void> {
   await db
     .insertInto('outbox')
     .values({
-      to_email: mail.to.trim().toLowerCase(),
+      to_email: normalizeEmail(mail.to),
       subject: mail.subject,
       body: mail.body,
       created_at: Date.now(),
@@ -48,7 +49,7 @@ export async function latestMails(db: Db, to: string, limit = 10): Promise<Store
   const rows = await db
     .selectFrom('outbox')
     .select(['id', 'to_email', 'subject', 'body', 'created_at'])
-    .where('to_email', '=', to.trim().toLowerCase())
+    .where('to_email', '=', normalizeEmail(to))
     .orderBy('id', 'desc')
     .limit(asInteger(limit))
     .execute();
@@ -62,5 +63,5 @@ export async function latestMails(db: Db, to: string, limit = 10): Promise<Store
 }
 
 export async function deleteMailsTo(db: Db, to: string): Promise<void> {
-  await db.deleteFrom('outbox').where('to_email', '=', to.trim().toLowerCase()).execute();
+  await db.deleteFrom('outbox').where('to_email', '=', normalizeEmail(to)).execute();
 }

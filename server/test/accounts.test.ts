@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { createUser as insertUser } from '../src/accounts/users';
 import { DEFAULT_LIMITS } from '../src/config';
-import { bearer, createUser, fakeClock, latestCode, makeServer, postJson } from './helpers';
+import { dropSchema, migrate, openDb } from '../src/db';
+import { migrations } from '../src/migrations';
+import { latestMails } from '../src/outbox';
+import {
+  bearer,
+  createUser,
+  fakeClock,
+  latestCode,
+  makeServer,
+  postJson,
+  throwawayDatabase,
+} from './helpers';
 
 const REGISTER = '/api/public/user/register';
 const ACTIVATE = '/api/public/user/activate';
@@ -453,7 +465,8 @@ describe('password reset and change', () => {
 describe('asking for code after code', () => {
   test('an address gets at most five codes an hour per flow, known or not', async () => {
     const clock = fakeClock();
-    const app = await makeServer({ now: clock.now });
+    // The ceiling over all clients together is put out of the way: this is the one client's share.
+    const app = await makeServer({ now: clock.now, limits: { codesPerAccount: 20 } });
     try {
       await createUser(app, { email: 'known@example.test' });
       for (const email of ['known@example.test', 'unknown@example.test']) {
@@ -484,6 +497,58 @@ describe('asking for code after code', () => {
       assert.equal((await register(app, 'again@example.test')).statusCode, 201);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('addresses in Unicode', () => {
+  // "joël" with the diaeresis as its own character (NFC) and as "e" plus a combining mark (NFD).
+  const composed = 'jo\u00ebl@example.test';
+  const decomposed = 'joe\u0308l@example.test';
+
+  test('an address is one account whichever way its accents are written', async () => {
+    const app = await makeServer();
+    try {
+      const made = await register(app, decomposed);
+      assert.equal(made.statusCode, 201);
+      const code = await latestCode(app, composed);
+      const activated = await postJson(app, ACTIVATE, {
+        token: made.json().token,
+        code: Number(code),
+      });
+      assert.equal(typeof activated.json().token, 'string', activated.body);
+      const login = await postJson(app, '/api/login', {
+        email: composed.toUpperCase(),
+        password: 'secret-pass-1',
+      });
+      assert.equal(login.statusCode, 200, login.body);
+      assert.equal((await register(app, composed)).statusCode, 409);
+      assert.equal((await postJson(app, FORGOT, { email: composed })).statusCode, 200);
+      const mails = (await latestMails(app.db, decomposed)).map((m) => m.subject);
+      assert.deepEqual(mails, ['Reset your Stapelo password', 'Activate your Stapelo account']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('addresses stored in another form are rewritten in NFC when the schema is brought up to date', async () => {
+    const place = throwawayDatabase();
+    const location = place.databaseUrl
+      ? { url: place.databaseUrl, schema: place.databaseSchema }
+      : { file: ':memory:' };
+    const db = await openDb(
+      location,
+      migrations.filter((m) => m.id !== 'core-003-email-nfc'),
+    );
+    try {
+      const userId = await insertUser(db, { email: 'x@example.test', password: 'secret-pass-1' });
+      await db.updateTable('users').set({ email: decomposed }).where('id', '=', userId).execute();
+      await migrate(db, migrations);
+      const row = await db.selectFrom('users').select('email').executeTakeFirstOrThrow();
+      assert.equal(row.email, composed);
+    } finally {
+      await db.destroy();
+      if (place.databaseUrl) await dropSchema(place.databaseUrl, place.databaseSchema!);
     }
   });
 });

@@ -14,7 +14,7 @@ import {
 
 import { Button } from './Button';
 import { CloseButton } from './CloseButton';
-import { ErrorBanner } from './ErrorBanner';
+import { DialogBanner } from './DialogBanner';
 import { TextField } from './TextField';
 
 import { handleSubmitAddEditBoard } from '@/services/boards';
@@ -267,10 +267,8 @@ export const AddModal = memo(function AddModal({
         style={styles.modalOverlay}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        {/* The host screen's banner lies under this dialog; a refused save is shown here. */}
-        <View style={own.banner}>
-          <ErrorBanner />
-        </View>
+        {/* A refused save is shown here, above the dialog. */}
+        <DialogBanner />
         <View style={own.content}>
           <ScrollView contentContainerStyle={own.scroll} keyboardShouldPersistTaps="handled">
             <Text style={[styles.h1, own.heading]} accessibilityRole="header">
@@ -413,7 +411,6 @@ function BoardFields({ form, change, onSubmit, onPickPicture, onChangeTitle }: B
 }
 
 const useAddModalStyles = makeStyles((colors) => ({
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   content: {
     width: '90%',
     maxWidth: 520,

@@ -33,6 +33,13 @@ export function keptAtOf(answer: unknown): number | null {
   return typeof answer === 'object' && answer !== null ? (keptTimes.get(answer) ?? null) : null;
 }
 
+/** A copy made of an answer (its records picked out) tells the same kept time as the answer. */
+export function carryKeptTime<T>(copy: T, answer: unknown): T {
+  const at = keptAtOf(answer);
+  if (at !== null && typeof copy === 'object' && copy !== null) keptTimes.set(copy, at);
+  return copy;
+}
+
 /** The signed-in user, as the stored access token names it (its subject); null when there is none. */
 export async function signedInUser(): Promise<string | null> {
   try {

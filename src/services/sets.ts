@@ -8,8 +8,9 @@
  * through the error reporter; none of them throws.
  */
 import { UNKNOWN_ERROR } from './boards';
-import { errorField, pathSegment } from './http';
 import { isUnreachable } from './connectivity';
+import { errorField, pathSegment, withRecordLists } from './http';
+import { carryKeptTime } from './offlineCache';
 import { callApi, runOperation } from './request';
 import {
   PART_STATE_PATH,
@@ -93,10 +94,14 @@ export function handleSubmitGetSet(
   setBusy: BusySetter,
 ): Promise<SetInfo | null> {
   return runOperation(
-    () =>
-      callApi<SetInfo>(`/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`, {
-        keep: true,
-      }),
+    async () => {
+      // Kept for offline use; the copy of a kept answer keeps its time.
+      const answer = await callApi<SetInfo>(
+        `/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`,
+        { keep: true },
+      );
+      return carryKeptTime(withRecordLists(answer, 'images', 'setParts', 'setMinifigs'), answer);
+    },
     {
       setError,
       setBusy,

@@ -13,10 +13,10 @@ import {
 } from '../auth/codes';
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
-import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
+import { openSession, revokeUserSessions, sessionIsOpen, verifyAccessToken } from '../auth/tokens';
 import { countUnlessThrottled, Throttle, waitText } from '../auth/throttle';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors';
-import { deleteStoredImages, readForm, storeImage } from '../images';
+import { deleteStoredImages, storeImage, withForm } from '../images';
 import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { sendMail } from '../outbox';
 import { jsonBody, lenient, textField, REFUSAL, type JsonSchema } from '../schemas';
@@ -142,7 +142,7 @@ function codeMailBody(greeting: string, code: string, purpose: string): string {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
-  const codeRequests = new CodeRequestLimiter(db, ctx.now, app.settings.limits);
+  const codeRequests = new CodeRequestLimiter(db, ctx.now, app.settings.limits, ctx.codeTtlMs);
   // Wrong current passwords on a signed-in change, per account: only a holder of that
   // account's session can count here, so guessing with a taken token stops without
   // locking anybody else out.
@@ -339,68 +339,70 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user-data/edit', { preValidation: app.requireUser }, async (request) => {
     const user = await me(request);
-    const form = await readForm(request, { maxFiles: 1 });
-    const f = form.fields;
-    const changes: Partial<
-      Pick<UserRow, 'user_name' | 'first_name' | 'last_name' | 'bio' | 'geslacht'>
-    > = {};
-    const text = (key: string, max: number) => optionalText(f, key, max);
+    return withForm(request, app.settings.uploadsDir, { maxFiles: 1 }, async (form) => {
+      const f = form.fields;
+      const changes: Partial<
+        Pick<UserRow, 'user_name' | 'first_name' | 'last_name' | 'bio' | 'geslacht'>
+      > = {};
+      const text = (key: string, max: number) => optionalText(f, key, max);
 
-    const userName = text('userName', USER_NAME_MAX)?.trim();
-    if (userName !== undefined) {
-      if (userName === '') throw badRequest('The user name must not be empty');
-      if (await isUserNameTaken(db, userName, user.id))
-        throw conflict('This user name is already taken');
-      changes.user_name = userName;
-    }
-    const firstName = text('firstName', NAME_MAX);
-    if (firstName !== undefined) changes.first_name = firstName.trim();
-    const lastName = text('lastName', NAME_MAX);
-    if (lastName !== undefined) changes.last_name = lastName.trim();
-    const bio = text('bio', BIO_MAX);
-    if (bio !== undefined) changes.bio = bio.trim();
-    const geslacht = text('geslacht', 50);
-    if (geslacht !== undefined) {
-      const key = geslacht.trim().toLowerCase();
-      if (!(GENDER_KEYS as readonly string[]).includes(key))
-        throw badRequest('Unknown gender value');
-      changes.geslacht = key;
-    }
+      const userName = text('userName', USER_NAME_MAX)?.trim();
+      if (userName !== undefined) {
+        if (userName === '') throw badRequest('The user name must not be empty');
+        if (await isUserNameTaken(db, userName, user.id))
+          throw conflict('This user name is already taken');
+        changes.user_name = userName;
+      }
+      const firstName = text('firstName', NAME_MAX);
+      if (firstName !== undefined) changes.first_name = firstName.trim();
+      const lastName = text('lastName', NAME_MAX);
+      if (lastName !== undefined) changes.last_name = lastName.trim();
+      const bio = text('bio', BIO_MAX);
+      if (bio !== undefined) changes.bio = bio.trim();
+      const geslacht = text('geslacht', 50);
+      if (geslacht !== undefined) {
+        const key = geslacht.trim().toLowerCase();
+        if (!(GENDER_KEYS as readonly string[]).includes(key))
+          throw badRequest('Unknown gender value');
+        changes.geslacht = key;
+      }
 
-    const picture = form.files.find((file) => file.field === 'file');
-    if (form.files.some((file) => file.field !== 'file')) throw badRequest('Unexpected file field');
-    const removePicture = !picture && ['1', 'true'].includes((f.deleteImage ?? '').trim());
-    const stored = picture ? storeImage(app.settings.uploadsDir, picture.data, 'profile') : null;
+      const picture = form.files.find((file) => file.field === 'file');
+      if (form.files.some((file) => file.field !== 'file'))
+        throw badRequest('Unexpected file field');
+      const removePicture = !picture && ['1', 'true'].includes((f.deleteImage ?? '').trim());
+      const stored = picture ? storeImage(app.settings.uploadsDir, picture, 'profile') : null;
 
-    // The picture replaced is the one stored when the row is written, not when the request came
-    // in: edits that overlap would otherwise each remove the same old file and leave their own.
-    let replaced: string | null;
-    try {
-      replaced = await transaction(db, async (trx): Promise<string | null> => {
-        await lockRow(trx, 'users', user.id);
-        const current = await getUser(trx, user.id);
-        // The account was deleted while the form came in.
-        if (!current) throw unauthorized();
-        if (Object.keys(changes).length > 0) {
-          await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
-        }
-        if (stored || removePicture) {
-          await trx
-            .updateTable('users')
-            .set({ profile_picture: stored?.path ?? null })
-            .where('id', '=', user.id)
-            .execute();
-          return current.profile_picture;
-        }
-        return null;
-      });
-    } catch (err) {
-      if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
-      if (isUniqueViolation(err)) throw conflict('This user name is already taken');
-      throw err;
-    }
-    if (replaced) deleteStoredImages(app.settings.uploadsDir, [replaced]);
-    return ownProfile(await me(request));
+      // The picture replaced is the one stored when the row is written, not when the request came
+      // in: edits that overlap would otherwise each remove the same old file and leave their own.
+      let replaced: string | null;
+      try {
+        replaced = await transaction(db, async (trx): Promise<string | null> => {
+          await lockRow(trx, 'users', user.id);
+          const current = await getUser(trx, user.id);
+          // The account was deleted while the form came in.
+          if (!current) throw unauthorized();
+          if (Object.keys(changes).length > 0) {
+            await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
+          }
+          if (stored || removePicture) {
+            await trx
+              .updateTable('users')
+              .set({ profile_picture: stored?.path ?? null })
+              .where('id', '=', user.id)
+              .execute();
+            return current.profile_picture;
+          }
+          return null;
+        });
+      } catch (err) {
+        if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
+        if (isUniqueViolation(err)) throw conflict('This user name is already taken');
+        throw err;
+      }
+      if (replaced) deleteStoredImages(app.settings.uploadsDir, [replaced]);
+      return ownProfile(await me(request));
+    });
   });
 
   app.delete(
@@ -432,21 +434,40 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // A device's push token, kept with the session that registered it (its logout drops it). The
+  // token proves nothing about who holds the device, so one still registered by a session of
+  // another account that is open is refused rather than moved: otherwise anybody who learnt a
+  // token could take that device's pushes away from its account. Once that session has ended
+  // (logout, password change, expiry) the next account to register it on the device gets it.
   app.post<{ Body: PushTokenBody }>(
     '/api/push-token',
     { preValidation: app.requireUser, schema: { body: pushTokenBody } },
     async (request) => {
-      const pushToken = request.body.pushToken;
+      const pushToken = request.body.pushToken.trim();
       const owner = {
         user_id: request.userId,
         session_id: request.sessionId,
         updated_at: ctx.now(),
       };
-      await db
-        .insertInto('push_tokens')
-        .values({ token: pushToken.trim(), ...owner })
-        .onConflict((oc) => oc.column('token').doUpdateSet(owner))
-        .execute();
+      await transaction(db, async (trx) => {
+        const held = await trx
+          .selectFrom('push_tokens')
+          .select(['user_id', 'session_id'])
+          .where('token', '=', pushToken)
+          .executeTakeFirst();
+        if (
+          held &&
+          held.user_id !== request.userId &&
+          held.session_id !== null &&
+          (await sessionIsOpen(ctx, held.session_id, trx))
+        )
+          throw conflict('This push token is registered to another account');
+        await trx
+          .insertInto('push_tokens')
+          .values({ token: pushToken, ...owner })
+          .onConflict((oc) => oc.column('token').doUpdateSet(owner))
+          .execute();
+      });
       return { message: 'Push token saved' };
     },
   );

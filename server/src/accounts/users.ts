@@ -35,9 +35,13 @@ export interface UserSummary {
 
 export const GENDER_KEYS = ['', 'man', 'vrouw', 'geslacht_neutraal'] as const;
 
-/** E-mail addresses are compared without surrounding blanks and without regard to case. */
+/**
+ * E-mail addresses are compared without surrounding blanks, without regard to
+ * case and in Unicode NFC, so that "é" typed as one character or as "e" with
+ * an accent is one address.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase().normalize('NFC');
 }
 
 export function isPlausibleEmail(email: string): boolean {

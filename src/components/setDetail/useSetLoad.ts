@@ -7,6 +7,7 @@ import {
   useReloadWhenOnline,
 } from '@/components/offline/useOffline';
 import { isSaveFor, loadQueue, onQueueSettled, withQueuedCounts } from '@/services/saveQueue';
+import { useLatestRequest } from '../useLatestRequest';
 import { handleSubmitGetSet } from '@/services/sets';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import type { Id } from '@/types/records';
@@ -28,7 +29,9 @@ export interface SetLoadOptions {
 /**
  * The set as the set screens hold it, loaded under the busy overlay each
  * time the screen gains focus. A load that brings no set keeps what was
- * held: the empty page on the first load, the earlier set after that.
+ * held; before any set arrived, `missing` then says that there is none to
+ * show (the board or the set is gone, or the route names none). A load
+ * started later supersedes an earlier one still on its way.
  *
  * Offline, the set may be the copy kept from earlier (`keptAt`, its time);
  * part-state saves still waiting to be sent are shown in it, their lines
@@ -44,6 +47,9 @@ export function useSetLoad({
   onLoaded,
 }: SetLoadOptions) {
   const [loaded, setSet] = useState<HeldSet | null>(null);
+  const nothingToLoad = setKey === null || bordId === undefined || bordId === null;
+  const [notFound, setNotFound] = useState(false);
+  const requests = useLatestRequest();
   const { keptAt, note } = useKeptAnswers();
   const onLoadedRef = useRef(onLoaded);
   useEffect(() => {
@@ -52,22 +58,28 @@ export function useSetLoad({
 
   const load = useCallback(async () => {
     if (setKey === null || bordId === undefined || bordId === null) return;
+    const turn = requests.begin();
+    const setBusy = turn.only(setGlobalLoading);
     setGlobalLoading(true);
     try {
-      const record = await handleSubmitGetSet(setKey, bordId, setGlobalError, setGlobalLoading);
+      const record = await handleSubmitGetSet(setKey, bordId, setGlobalError, setBusy);
+      if (!turn.isCurrent()) return;
       const held = withSetDefaults(record);
       if (held) {
         note(record, true);
         setSet(held);
+        setNotFound(false);
         onLoadedRef.current?.();
+      } else {
+        setNotFound(true);
       }
     } catch (error) {
       console.log('Failed to load set:', error);
-      setGlobalError(LOAD_FAILED);
+      if (turn.isCurrent()) setGlobalError(LOAD_FAILED);
     } finally {
-      setGlobalLoading(false);
+      setBusy(false);
     }
-  }, [setKey, bordId, setGlobalError, setGlobalLoading, note]);
+  }, [setKey, bordId, setGlobalError, setGlobalLoading, requests, note]);
 
   useReloadWhenOnline(keptAt, load);
 
@@ -103,5 +115,6 @@ export function useSetLoad({
     });
   }, [bordId, number, load]);
 
-  return { set, setSet, reload: load, keptAt, waitingParts };
+  const missing = loaded === null && (nothingToLoad || notFound);
+  return { set, setSet, reload: load, missing, keptAt, waitingParts };
 }

@@ -7,7 +7,7 @@ import {
   useState,
   type ComponentProps,
 } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal, type AddModalData, type AddModalMode } from '@/components/AddModal';
@@ -18,10 +18,12 @@ import { boardItemKey } from '@/components/boardList/keys';
 import { ToolButton } from '@/components/boardList/ToolButton';
 import { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { NotFound } from '@/components/NotFound';
 import { OfflineLine } from '@/components/offline/OfflineLine';
 import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ShareModal } from '@/components/ShareModal';
+import { useLatestRequest } from '@/components/useLatestRequest';
 import { fetchSetListById, handleMoveBord, handleSubmitDeleteBord } from '@/services/boards';
 import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
@@ -71,9 +73,7 @@ const useBordStyles = makeStyles((colors) => ({
   headerImage: { width: '100%', height: 200, borderRadius: radius.xl },
   description: { color: colors.textSecondary, fontSize: fontSize.md },
   descriptionBelow: { marginTop: spacing.sm },
-  notFoundBox: { padding: spacing.xl },
   headerButton: { paddingHorizontal: spacing.sm },
-  notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
 }));
 
 function hasParent(board: ShownBoard): boolean {
@@ -97,9 +97,6 @@ export default function BordScreen(props: Props) {
  * cannot be read shows that it was not found.
  */
 function BoardLoader(props: Props) {
-  const styles = useStyles();
-  const own = useBordStyles();
-  const { colors } = useTheme();
   const { setGlobalError } = props;
   const item = props.route.params?.item as ShownBoard | undefined;
   const complete = !!item && typeof item.title === 'string';
@@ -125,17 +122,7 @@ function BoardLoader(props: Props) {
   return (
     <ScreenFrame>
       <ErrorBanner />
-      <View style={[styles.centered, own.notFoundBox]}>
-        {missing ? (
-          <Text style={own.notFound}>{NOT_FOUND_TEXT}</Text>
-        ) : (
-          <ActivityIndicator
-            size="large"
-            color={colors.primaryLight}
-            accessibilityLabel="Bord laden"
-          />
-        )}
-      </View>
+      <NotFound text={NOT_FOUND_TEXT} loadingLabel={missing ? null : 'Bord laden'} />
     </ScreenFrame>
   );
 }
@@ -210,10 +197,13 @@ function BoardView({
     (open: boolean) => setForm((current) => ({ ...current, open })),
     [],
   );
+  // After two edits in a row, the record read after the last one stays.
+  const boardReads = useLatestRequest();
   const refreshBoard = useCallback(async () => {
+    const turn = boardReads.begin();
     const stored = await fetchSetListById(boardId, setGlobalError);
-    if (stored) setBoard(stored);
-  }, [boardId, setGlobalError]);
+    if (stored && turn.isCurrent()) setBoard(stored);
+  }, [boardId, setGlobalError, boardReads]);
   const moveBoard = useCallback(
     (targetId: Id) =>
       void handleMoveBord(boardId, targetId, setGlobalError, setGlobalLoading, () =>

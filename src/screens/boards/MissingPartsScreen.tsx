@@ -66,9 +66,10 @@ export default function MissingPartsScreen({
   // Held from the first answer on; until then nothing but the banner shows.
   const [summary, setSummary] = useState<MissingPartsSummary | null>(null);
   const loadPage = useCallback(
-    async ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
+    async ({ page, pageSize, term, onAnswer, setBusy, isCurrent }: PageRequest) => {
       const answer = await fetchMissingParts(bordId, page, pageSize, term, setGlobalError, setBusy);
-      if (!answer) return;
+      // The summary of an older search's answer is dropped with its lines.
+      if (!answer || !isCurrent()) return;
       if (answer.summary) setSummary(answer.summary);
       onAnswer(answer.lines);
     },

@@ -15,6 +15,7 @@ import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { TextField } from '@/components/TextField';
+import { useLatestRequest } from '@/components/useLatestRequest';
 import { showDialog } from '@/platform/dialogs';
 import { API_BASE_URL } from '@/services/config';
 import { acceptFriendRequest, fetchFriends, removeFriend } from '@/services/social';
@@ -193,22 +194,25 @@ export default function FriendsScreen({
   /** Friendships with an accept or removal waiting for the back end: a second press is ignored. */
   const pending = useRef(new Set<Id>());
 
+  // A reload meanwhile (focus, pull, after an action) makes an earlier answer stale.
+  const latest = useLatestRequest();
   const load = useCallback(
     (withOverlay: boolean) => {
+      const turn = latest.begin();
       if (withOverlay) setGlobalLoading(true);
       fetchFriends(
-        (answer: FriendsAnswer) => {
+        turn.only((answer: FriendsAnswer) => {
           setFriends(listOf(answer?.friends));
           setRequests(listOf(answer?.pendingRequests));
-        },
+        }),
         setGlobalError,
-        () => {
+        turn.only(() => {
           setGlobalLoading(false);
           setRefreshing(false);
-        },
+        }),
       );
     },
-    [setGlobalError, setGlobalLoading],
+    [setGlobalError, setGlobalLoading, latest],
   );
 
   useEffect(() => navigation.addListener('focus', () => load(true)), [navigation, load]);

@@ -7,6 +7,7 @@ import type { ProfileScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { useLatestRequest } from '@/components/useLatestRequest';
 import { fetchData } from '@/services/account';
 import { API_BASE_URL } from '@/services/config';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
@@ -63,10 +64,13 @@ export default function ProfileScreen({
   const [profile, setProfile] = useState<UserProfile | null>(null);
   const [previewOpen, setPreviewOpen] = useState(false);
 
+  // Each focus reads anew; an answer of an earlier read that comes later is dropped.
+  const latest = useLatestRequest();
   const load = useCallback(() => {
+    const turn = latest.begin();
     setGlobalLoading(true);
-    fetchData(setProfile, setGlobalError, setGlobalLoading);
-  }, [setGlobalError, setGlobalLoading]);
+    fetchData(turn.only(setProfile), setGlobalError, turn.only(setGlobalLoading));
+  }, [setGlobalError, setGlobalLoading, latest]);
 
   useEffect(() => navigation.addListener('focus', load), [navigation, load]);
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { BoardImage } from '@/components/BoardImage';
@@ -8,9 +8,10 @@ import { ContentEntry } from '@/components/boardList/ContentEntry';
 import { boardItemKey } from '@/components/boardList/keys';
 import { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { NotFound } from '@/components/NotFound';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { fetchSetListById } from '@/services/boards';
-import { makeStyles, useStyles, useTheme } from '@/theme/styles';
+import { makeStyles } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Board, BoardItem, Id } from '@/types/records';
 
@@ -31,8 +32,6 @@ const usePublicBordStyles = makeStyles((colors) => ({
   pictureBelow: { marginBottom: spacing.sm },
   title: { color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold' },
   description: { color: colors.textSecondary, fontSize: fontSize.md },
-  notFoundBox: { padding: spacing.xl },
-  notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
 }));
 
 const hasId = (item: ShownBoard | undefined): item is ShownBoard =>
@@ -55,9 +54,6 @@ export default function PublicBordScreen(props: Props) {
  * cannot be read (unknown, or not public) shows that it was not found.
  */
 function BoardLoader(props: Props) {
-  const styles = useStyles();
-  const own = usePublicBordStyles();
-  const { colors } = useTheme();
   const { setGlobalError } = props;
   const item = props.route.params?.item as ShownBoard | undefined;
   const complete = hasId(item) && typeof item.title === 'string';
@@ -83,17 +79,7 @@ function BoardLoader(props: Props) {
   return (
     <ScreenFrame>
       <ErrorBanner />
-      <View style={[styles.centered, own.notFoundBox]}>
-        {missing ? (
-          <Text style={own.notFound}>{NOT_FOUND_TEXT}</Text>
-        ) : (
-          <ActivityIndicator
-            size="large"
-            color={colors.primaryLight}
-            accessibilityLabel="Bord laden"
-          />
-        )}
-      </View>
+      <NotFound text={NOT_FOUND_TEXT} loadingLabel={missing ? null : 'Bord laden'} />
     </ScreenFrame>
   );
 }

@@ -27,7 +27,9 @@ import { ViewSwitch } from '@/components/boardList/ViewSwitch';
 import { INITIAL_VIEW_MODE, type ViewMode } from '@/components/boardList/viewModes';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { NotFound } from '@/components/NotFound';
 import { isScrolledDown, ScrollTopButton } from '@/components/ScrollTopButton';
+import { useLatestRequest, type RequestTurn } from '@/components/useLatestRequest';
 import { API_BASE_URL } from '@/services/config';
 import {
   acceptFriendRequest,
@@ -42,6 +44,9 @@ import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import type { Board, FriendshipStatus, Id, UserProfile } from '@/types/records';
 import { defaultImageForGeslacht } from '@/utils/portraits';
+
+/** What a profile that cannot be read shows (an unknown user, or one who deleted the account). */
+export const USER_NOT_FOUND_TEXT = 'Gebruiker niet gevonden';
 
 /** The next page is asked for once the visible bottom edge comes this close to the content's end. */
 export const NEXT_PAGE_DISTANCE = 100;
@@ -235,31 +240,26 @@ export default function PublicProfileScreen({
   const [heldUser, setHeldUser] = useState<Held<UserProfile> | null>(null);
   const [heldStatus, setHeldStatus] = useState<Held<FriendshipStatus> | null>(null);
   const user = hasUser && heldUser?.userId === userId ? heldUser.record : null;
+  /** The user whose profile read ended: without a profile held, that user is not found. */
+  const [readFor, setReadFor] = useState<Id | null>(null);
+  const missing = hasUser && user === null && readFor === userId;
   const status = hasUser && heldStatus?.userId === userId ? heldStatus.record : null;
   const [mode, setMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
   const [previewOpen, setPreviewOpen] = useState(false);
   const [showScrollTop, setShowScrollTop] = useState(false);
   const [frameHeight, setFrameHeight] = useState<number | null>(null);
   const listRef = useRef<BoardListHandle<Board>>(null);
-  /** The user the screen shows now: answers that arrive for another one are dropped. */
-  const shownUser = useRef<Id | undefined>(undefined);
+  /** The reads for the user shown now: answers that arrive for another one are dropped. */
+  const latest = useLatestRequest();
+  const userTurn = useRef<RequestTurn | null>(null);
   /** A friendship action waits for the back end; a second press meanwhile is ignored. */
   const acting = useRef(false);
 
   const loadPage = useCallback(
     ({ page, pageSize, onAnswer, setBusy }: PageRequest) => {
       if (!hasUser) return;
-      const forUser = userId;
-      return fetchPublicUserBords(
-        forUser,
-        (answer) => {
-          if (shownUser.current === forUser) onAnswer(answer);
-        },
-        setGlobalError,
-        setBusy,
-        page,
-        pageSize,
-      );
+      // The list drops the pages of an earlier user itself: each user starts a new list.
+      return fetchPublicUserBords(userId, onAnswer, setGlobalError, setBusy, page, pageSize);
     },
     [hasUser, userId, setGlobalError],
   );
@@ -270,35 +270,36 @@ export default function PublicProfileScreen({
   useEffect(() => {
     if (!hasUser) return;
     const forUser = userId;
-    shownUser.current = forUser;
+    const turn = latest.begin();
+    userTurn.current = turn;
     setGlobalLoading(true);
     fetchPublicUserData(
       forUser,
-      (profile) => {
-        if (shownUser.current === forUser && isRecord(profile)) {
-          setHeldUser({ userId: forUser, record: profile });
-        }
-      },
+      turn.only((profile: UserProfile) => {
+        if (isRecord(profile)) setHeldUser({ userId: forUser, record: profile });
+      }),
       setGlobalError,
-      setGlobalLoading,
+      turn.only((busy: boolean) => {
+        setGlobalLoading(busy);
+        if (!busy) setReadFor(forUser);
+      }),
     );
     fetchFriendshipStatus(
       forUser,
-      (answer) => {
-        if (shownUser.current === forUser && isRecord(answer)) {
-          setHeldStatus({ userId: forUser, record: answer });
-        }
-      },
+      turn.only((answer: FriendshipStatus) => {
+        if (isRecord(answer)) setHeldStatus({ userId: forUser, record: answer });
+      }),
       setGlobalError,
     );
     reload();
-  }, [hasUser, userId, setGlobalError, setGlobalLoading, reload]);
+  }, [hasUser, userId, setGlobalError, setGlobalLoading, reload, latest]);
 
   const onFriendPress = useCallback(
     async (action: FriendAction) => {
       if (!hasUser || !status || action === null || acting.current) return;
       const forUser = userId;
-      const stillShown = () => shownUser.current === forUser;
+      const turn = userTurn.current;
+      const stillShown = () => turn?.isCurrent() === true;
       const setStatus = (record: FriendshipStatus) => setHeldStatus({ userId: forUser, record });
       acting.current = true;
       try {
@@ -372,6 +373,7 @@ export default function PublicProfileScreen({
   const header = (
     <>
       <ErrorBanner />
+      {missing ? <NotFound text={USER_NOT_FOUND_TEXT} /> : null}
       {user ? (
         <View style={own.head}>
           <Pressable

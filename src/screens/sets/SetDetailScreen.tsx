@@ -14,6 +14,7 @@ import {
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
 import { OfflineLine } from '@/components/offline/OfflineLine';
 import { RatingStars } from '@/components/RatingStars';
@@ -47,6 +48,8 @@ import {
 import { isSetComplete, setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
 export const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
+/** A set that cannot be read: its board was deleted, or it is no longer filed there. */
+export const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
 type Props = BordenScreenProps<'SetDetail'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -131,7 +134,7 @@ function SetDetailView({
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set, setSet, keptAt, waitingParts } = useSetLoad({
+  const { set, setSet, missing, keptAt, waitingParts } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -365,6 +368,7 @@ function SetDetailView({
     <ScreenFrame>
       <ErrorBanner />
       <OfflineLine keptAt={keptAt} />
+      {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>
           <View style={own.header}>
