@@ -172,6 +172,8 @@ export function refusalLine(refused: readonly { save: QueuedSave; error: ApiErro
 }
 
 let running: Promise<SendOutcome> | null = null;
+/** The reporter of the last caller of a run (a joined run reports to it). */
+let report: ErrorReporter = () => {};
 
 /**
  * Sends the queued saves in order, one at a time, each removed from the
@@ -181,6 +183,7 @@ let running: Promise<SendOutcome> | null = null;
  * A run already under way is joined, not doubled.
  */
 export function sendQueuedSaves(setError: ErrorReporter): Promise<SendOutcome> {
+  report = setError;
   if (running) return running;
   running = (async () => {
     const outcome: SendOutcome = { sent: [], refused: [] };
@@ -206,7 +209,7 @@ export function sendQueuedSaves(setError: ErrorReporter): Promise<SendOutcome> {
     } finally {
       running = null;
     }
-    if (refusals.length > 0) setError(refusalLine(refusals));
+    if (refusals.length > 0) report(refusalLine(refusals));
     if (outcome.sent.length > 0 || outcome.refused.length > 0) {
       for (const listener of [...settledListeners]) listener(outcome);
     }
