@@ -14,6 +14,8 @@ const part = (setPartId: number, partNumber: string): EditedPartEntry => ({
   id: setPartId,
   partNumber,
   name: `Part ${partNumber}`,
+  colorName: 'Red',
+  imageUrl: '',
   colorId: 5,
   quantity: 4,
   setNumber: '10001-1',
