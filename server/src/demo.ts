@@ -78,6 +78,15 @@ async function main(): Promise<void> {
       console.error('The web build failed. Run with --no-build to serve what dist/ holds.');
       process.exit(1);
     }
+    // The service worker that lets the built app open without a network.
+    const offline = spawnSync('node', [path.join('scripts', 'web-offline.mjs'), webDir], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+    });
+    if (offline.status !== 0) {
+      console.error('Writing the service worker failed.');
+      process.exit(1);
+    }
     mkdirSync(path.dirname(stamp), { recursive: true });
     writeFileSync(stamp, address);
   }

@@ -15,7 +15,7 @@ import {
   withQuery,
   withRecordLists,
 } from './http';
-import { carryKeptTime } from './offlineCache';
+import { carryKeptTime, keepAnswer } from './offlineCache';
 import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 import { showDialog } from '@/platform/dialogs';
@@ -123,7 +123,8 @@ export async function reloadData(
 /** One board with its details; null when the back end refuses (reported only for a failed request). */
 export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<Board | null> {
   return runOperation(
-    () => callApi<Board>(`/api/set-list/${pathSegment(boardId)}`),
+    // Kept with the board's contents: a board opened by its address offline needs its record.
+    () => callApi<Board>(`/api/set-list/${pathSegment(boardId)}`, { keep: true }),
     {
       setError,
       refused: () => null,
@@ -131,6 +132,14 @@ export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<
     },
     null,
   );
+}
+
+/**
+ * Keeps a board's record as a list delivered it, as if read by its id, so
+ * the board opens by its address offline. Never fails.
+ */
+export function keepBoardRecord(board: Pick<Board, 'id'>): Promise<void> {
+  return keepAnswer(`/api/set-list/${pathSegment(board.id)}`, board);
 }
 
 /** An answer that holds a list of lines (and each line its sets), records only; the rest of it is taken as sent. */

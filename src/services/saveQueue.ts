@@ -34,7 +34,11 @@ export interface PartStateBody {
 export interface QueuedSave {
   /** Unique per save. */
   id: string;
-  /** The part line as the back end knows it: board, set, part number and colour. */
+  /**
+   * The part line: set, part number, colour and the line's `setPartId`. The
+   * board is left out: a save made without a change carries none (the editor
+   * stamps it only on a step), yet is a save of the same line.
+   */
   part: string;
   /** The line's `setPartId` in the set the screen holds, when it has one. */
   setPartId: Id | null;
@@ -54,8 +58,8 @@ function queueKey(user: string): string {
   return `${QUEUE_PREFIX}${encodeURIComponent(user)}`;
 }
 
-function partOf(body: PartStateBody): string {
-  return [body.bordId, body.setNumber, body.partId, body.colorId].map((v) => String(v)).join('|');
+function partOf(body: PartStateBody, setPartId: Id | null): string {
+  return [body.setNumber, body.partId, body.colorId, setPartId].map((v) => String(v)).join('|');
 }
 
 let counter = 0;
@@ -141,7 +145,7 @@ export async function queuePartSave(body: PartStateBody, setPartId: Id | null): 
   try {
     const user = await signedInUser();
     if (!user) return false;
-    const part = partOf(body);
+    const part = partOf(body, setPartId);
     const save: QueuedSave = { id: newId(), part, setPartId, body, queuedAt: Date.now() };
     await changeQueue((saves) => [...saves.filter((s) => s.part !== part), save]);
     return true;
@@ -218,9 +222,18 @@ export function sendQueuedSaves(setError: ErrorReporter): Promise<SendOutcome> {
   return running;
 }
 
-/** Whether a queued save belongs to the set `setNumber` in board `bordId`. */
+/** Resolves once the run of sends under way (if any) has ended. */
+export async function whenQueueSent(): Promise<void> {
+  if (running) await running;
+}
+
+/** Whether a queued save belongs to the set `setNumber` in board `bordId` (a save without a board counts for it). */
 export function isSaveFor(save: QueuedSave, bordId: Id, setNumber: string): boolean {
-  return String(save.body.bordId) === String(bordId) && String(save.body.setNumber) === setNumber;
+  const board = save.body.bordId;
+  return (
+    (board === undefined || board === null || String(board) === String(bordId)) &&
+    String(save.body.setNumber) === setNumber
+  );
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   queuedSaves,
   sendQueuedSaves,
   subscribeQueue,
+  whenQueueSent,
   type QueuedSave,
 } from '@/services/saveQueue';
 import type { ErrorReporter } from '@/services/types';
@@ -81,7 +82,11 @@ export function useKeptAnswers() {
   return { keptAt, note };
 }
 
-/** While a screen shows a kept answer (`keptAt`), `reload` runs when the back end is reachable again. */
+/**
+ * While a screen shows a kept answer (`keptAt`), `reload` runs when the back
+ * end is reachable again: after the saves that waited have been sent (the
+ * app's sender starts them on the same event), so the answer holds them.
+ */
 export function useReloadWhenOnline(keptAt: number | null, reload: () => void): void {
   const reloadRef = useRef(reload);
   useEffect(() => {
@@ -90,6 +95,10 @@ export function useReloadWhenOnline(keptAt: number | null, reload: () => void): 
   const showsKept = keptAt !== null;
   useEffect(() => {
     if (!showsKept) return;
-    return onBackOnline(() => reloadRef.current());
+    return onBackOnline(() => {
+      void Promise.resolve()
+        .then(whenQueueSent)
+        .then(() => reloadRef.current());
+    });
   }, [showsKept]);
 }

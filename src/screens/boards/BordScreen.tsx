@@ -24,7 +24,12 @@ import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ShareModal } from '@/components/ShareModal';
 import { useLatestRequest } from '@/components/useLatestRequest';
-import { fetchSetListById, handleMoveBord, handleSubmitDeleteBord } from '@/services/boards';
+import {
+  fetchSetListById,
+  handleMoveBord,
+  handleSubmitDeleteBord,
+  keepBoardRecord,
+} from '@/services/boards';
 import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
@@ -104,6 +109,8 @@ function BoardLoader(props: Props) {
   const [missing, setMissing] = useState(!item || item.id === undefined || item.id === null);
 
   useEffect(() => {
+    // The record from the list is kept, so the board opens by its address offline too.
+    if (complete && item) void keepBoardRecord(item);
     if (complete || !item || item.id === undefined || item.id === null) return;
     let current = true;
     void fetchSetListById(item.id, setGlobalError).then((record) => {
