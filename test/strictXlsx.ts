@@ -40,7 +40,7 @@ const WORKSHEET_ORDER = [
   'pageSetup',
 ];
 
-export interface XmlElement {
+interface XmlElement {
   /** The namespace URI and the local name. */
   uri: string;
   local: string;

@@ -77,7 +77,7 @@ export interface BuildOptions {
   limits?: Partial<RateLimits>;
 }
 
-export interface AppSettings {
+interface AppSettings {
   dataDir: string;
   /** Where uploads are stored. */
   uploadsDir: string;
@@ -102,7 +102,7 @@ const EXPO_WEB_ORIGIN = 'http://localhost:8081';
 const API_PREFIXES = ['/api/', '/uploads/', '/dev/', '/assets/'];
 
 /** Whether a socket's peer address is this machine (127.0.0.0/8 or ::1, also written as IPv6). */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.replace(/^::ffff:/i, '');
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
@@ -114,7 +114,7 @@ export function isLoopback(address: string | undefined): boolean {
  * interfaces, or its host name. A page whose own name was pointed at this
  * machine (DNS rebinding) sends its own name and is refused.
  */
-export function isOwnHostName(hostname: string): boolean {
+function isOwnHostName(hostname: string): boolean {
   const name = hostname
     .toLowerCase()
     .replace(/^\[(.*)\]$/, '$1')

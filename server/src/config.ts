@@ -56,7 +56,7 @@ export const DEFAULT_LIMITS: RateLimits = {
 };
 
 /** The environment variable of each limit. */
-export const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
+const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
   loginFailuresPerAddress: 'STAPELO_LOGIN_FAILURES_PER_ADDRESS',
   loginFailuresPerClient: 'STAPELO_LOGIN_FAILURES_PER_CLIENT',
   loginWindowMinutes: 'STAPELO_LOGIN_WINDOW_MINUTES',
@@ -164,7 +164,7 @@ export function checkSecret(secret: string): string {
 }
 
 /** "10.0.0.5", "10.0.0.0/8", "::1", "fd00::/8": an address, or a network with its prefix length. */
-export function parseTrustProxy(texts: string[]): string[] {
+function parseTrustProxy(texts: string[]): string[] {
   const entries = texts
     .flatMap((text) => text.split(','))
     .map((s) => s.trim())

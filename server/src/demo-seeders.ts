@@ -83,7 +83,7 @@ async function friendship(
  * with marked parts (the 5,000-part set among them), a photo, ratings, a
  * friend with a public board and a shared one, and an open friend request.
  */
-export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
+const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
   const db = app.db;
   const me = demo.userId;
   const lotte = await person(

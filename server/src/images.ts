@@ -62,7 +62,7 @@ export function uploadsDir(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-export class NoRoomLeft extends HttpError {
+class NoRoomLeft extends HttpError {
   constructor() {
     super(507, 'There is no room left to store the picture');
   }
@@ -198,7 +198,7 @@ export function incomingFile(uploads: string, data: Buffer, filename: string): F
 }
 
 /** Removes what is left of a form's files once the request is done with them (stored ones moved away). */
-export function discardForm(form: Form): void {
+function discardForm(form: Form): void {
   for (const upload of form.files) removeQuietly(upload.file);
 }
 
@@ -247,7 +247,7 @@ async function receiveFile(
  * file that cannot be written for want of room with 507; whatever was written
  * of the form is then removed.
  */
-export async function readForm(
+async function readForm(
   request: FastifyRequest,
   uploads: string,
   options: { maxFiles?: number } = {},

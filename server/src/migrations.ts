@@ -1,18 +1,8 @@
-import type { Db } from './db';
 import { boardMigrations } from './migrations-boards';
-
-/**
- * One schema step: SQL text for each database, or a function for steps that
- * need more. Never edit an applied step; add a new one.
- */
-export interface Migration {
-  /** Unique and stable, e.g. "001-users". */
-  id: string;
-  up: { sqlite: string; postgres: string } | ((db: Db) => Promise<void>);
-}
+import type { Migration } from './schema';
 
 /** Times are milliseconds since the epoch throughout. */
-export const coreMigrations: Migration[] = [
+const coreMigrations: Migration[] = [
   {
     id: 'core-001-users',
     up: {

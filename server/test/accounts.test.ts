@@ -249,17 +249,15 @@ describe('password reset and change', () => {
     });
   }
 
-  // The app takes any JSON answer of the password change as done, so a password the rules
-  // refuse is answered in plain text, which it reports as a failure.
-  function assertPlainRefusal(
+  // Only a 2xx answer is a changed password; a refusal carries its message, as the app shows it.
+  function assertRefusal(
     res: Awaited<ReturnType<typeof patchPassword>>,
     text: RegExp,
     status = 400,
   ) {
     assert.equal(res.statusCode, status);
-    assert.match(String(res.headers['content-type']), /^text\/plain/);
-    assert.match(res.body, text);
-    assert.throws(() => JSON.parse(res.body));
+    assert.match(String(res.headers['content-type']), /^application\/json/);
+    assert.match(res.json().message, text);
   }
 
   test('forgot password, code check and new password with the reset token', async () => {
@@ -276,7 +274,7 @@ describe('password reset and change', () => {
     assert.equal((await postJson(app, CHECK, { token: resetToken, code })).json().token, undefined);
 
     // A refused password leaves the reset token usable for another try.
-    assertPlainRefusal(await patchPassword(resetToken, 'short'), /at least 8/);
+    assertRefusal(await patchPassword(resetToken, 'short'), /at least 8/);
     const changed = await patchPassword(resetToken, 'new-password');
     assert.equal(changed.statusCode, 200);
     assert.equal(typeof changed.json().message, 'string');
@@ -338,7 +336,7 @@ describe('password reset and change', () => {
       await postJson(app, '/api/login', { email: 'change@example.test', password: 'old-password' })
     ).json();
     const short = await patchPassword(user.token, 'short', 'old-password');
-    assertPlainRefusal(short, /at least 8/);
+    assertRefusal(short, /at least 8/);
     assert.equal(
       (await patchPassword(user.token, 'brand-new-password', 'old-password')).statusCode,
       200,
@@ -366,7 +364,7 @@ describe('password reset and change', () => {
     );
   });
 
-  test('signed in, the change needs the current password; refused in plain text, nothing changes', async () => {
+  test('signed in, the change needs the current password; refused with a message, nothing changes', async () => {
     const user = await createUser(app, { email: 'stolen@example.test', password: 'old-password' });
     const cases: [unknown, number, RegExp][] = [
       [undefined, 400, /current password/],
@@ -377,7 +375,7 @@ describe('password reset and change', () => {
     ];
     for (const [current, status, text] of cases) {
       const res = await patchPassword(user.token, 'taken-over-1', current);
-      assertPlainRefusal(res, text, status);
+      assertRefusal(res, text, status);
     }
     // The old password still logs in, the new one does not, and the session is untouched.
     const login = (password: string) =>
@@ -393,7 +391,7 @@ describe('password reset and change', () => {
   test('guessing the current password with a session is throttled per account; the password stays', async () => {
     const user = await createUser(app, { email: 'guessed@example.test', password: 'old-password' });
     for (let i = 0; i < DEFAULT_LIMITS.loginFailuresPerAddress; i += 1) {
-      assertPlainRefusal(
+      assertRefusal(
         await patchPassword(user.token, 'taken-over-1', `guess-${i}`),
         /not correct/,
         403,
@@ -401,7 +399,7 @@ describe('password reset and change', () => {
     }
     // Past the limit even the right password waits, so guessing on cannot find it.
     const res = await patchPassword(user.token, 'taken-over-1', 'old-password');
-    assertPlainRefusal(res, /Too many wrong passwords/, 429);
+    assertRefusal(res, /Too many wrong passwords/, 429);
     assert.ok(Number(res.headers['retry-after']) > 0);
     const login = await postJson(app, '/api/login', {
       email: 'guessed@example.test',

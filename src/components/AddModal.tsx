@@ -41,7 +41,7 @@ export interface AddModalData {
 }
 
 /** The values a successful edit stored. */
-export interface BoardChanges {
+interface BoardChanges {
   title: string;
   description: string;
   isPublic: boolean;
@@ -60,7 +60,7 @@ export interface AddModalProps {
   data?: AddModalData | null;
 }
 
-export const TITLE_MAX_LENGTH = 50;
+const TITLE_MAX_LENGTH = 50;
 
 const TEXTS: Record<AddModalMode, { heading: string; submit: string }> = {
   add: { heading: 'Bord aanmaken', submit: 'Bord toevoegen' },
@@ -73,7 +73,7 @@ function hasId(id: Id | null | undefined): id is Id {
 }
 
 /** Keeps the digits 0 to 9 only, so letters, blanks and dashes never reach the set number. */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 

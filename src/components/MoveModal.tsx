@@ -35,7 +35,7 @@ export interface MoveModalProps {
   title?: string;
 }
 
-export const DEFAULT_MOVE_TITLE = 'Verplaats naar welk bord?';
+const DEFAULT_MOVE_TITLE = 'Verplaats naar welk bord?';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -17,7 +17,7 @@ export interface LatestRequest {
 }
 
 /** The latest-request rule without React, for one kind of request. */
-export function latestRequest(): LatestRequest {
+function latestRequest(): LatestRequest {
   let latest = 0;
   return {
     begin() {

@@ -11,7 +11,7 @@ const extra = (Constants.expoConfig?.extra ?? {}) as CompiledSettings;
 /** The back end's base URL: scheme and host, no trailing slash. */
 const baseUrl = (extra.API_BASE_URL ?? 'http://localhost:8000').replace(/\/+$/, '');
 
-export const config = {
+const config = {
   API_BASE_URL: baseUrl,
   APP_NAME: 'Stapelo',
   VERSION: '2.0',

@@ -22,16 +22,6 @@ export function withQuery(
   return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
 }
 
-/** Reads an answer's body as JSON; any body that is not JSON (or none) gives null. */
-export async function readJson(response: Response): Promise<unknown> {
-  try {
-    const text = await response.text();
-    return text ? JSON.parse(text) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The first of the named fields that holds a non-empty text, or undefined. */
 export function errorField(body: unknown, ...fields: string[]): string | undefined {
   if (!body || typeof body !== 'object') return undefined;

@@ -124,7 +124,7 @@ describe('logout', () => {
     expect(queuedSaves()).toHaveLength(1);
 
     setNetwork(on);
-    await logout(false, { navigate: jest.fn() }, jest.fn(), jest.fn());
+    await logout(false, { reset: jest.fn() }, jest.fn(), jest.fn());
 
     expect(queuedSaves()).toHaveLength(0);
     expect(

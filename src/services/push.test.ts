@@ -120,10 +120,10 @@ describe('registerForPushNotifications', () => {
     const backend = installFakeBackend().on('POST', '/api/push-token', { status: 204 });
     fresh.notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
     await fresh.saveTokens('e30.e30.sig', 'r1'); // a token without exp
-    const navigation = { navigate: jest.fn(), replace: jest.fn() };
+    const navigation = { reset: jest.fn() };
     await fresh.checkToken(navigation, jest.fn(), jest.fn());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] });
     expect(fresh.notifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(backend.to('/api/push-token', 'POST').map((r) => r.json)).toEqual([
       { pushToken: 'ExponentPushToken[abc]' },
@@ -135,11 +135,11 @@ describe('registerForPushNotifications', () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission('denied'));
     mocked.requestPermissionsAsync.mockResolvedValue(permission('denied'));
     await saveTokens('e30.e30.sig', 'r1'); // a token without exp
-    const navigation = { navigate: jest.fn(), replace: jest.fn() };
+    const navigation = { reset: jest.fn() };
     await checkToken(navigation, jest.fn(), jest.fn());
     await checkToken(navigation, jest.fn(), jest.fn());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mocked.getPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(navigation.replace).toHaveBeenCalledTimes(2);
+    expect(navigation.reset).toHaveBeenCalledTimes(2);
   });
 });

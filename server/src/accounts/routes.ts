@@ -15,7 +15,7 @@ import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords
 import { bearerToken } from '../auth/require-user';
 import { openSession, revokeUserSessions, sessionIsOpen, verifyAccessToken } from '../auth/tokens';
 import { countUnlessThrottled, Throttle, waitText } from '../auth/throttle';
-import { badRequest, conflict, HttpError, unauthorized } from '../errors';
+import { badRequest, conflict, forbidden, unauthorized } from '../errors';
 import { deleteStoredImages, storeImage, withForm } from '../images';
 import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { sendMail } from '../outbox';
@@ -43,7 +43,7 @@ const PUSH_TOKEN_MAX = 512;
 const EMAIL_MAX = 254;
 const EMAIL_IN_USE = 'This e-mail address is already in use';
 
-// The password's rules are `passwordProblem`'s; the change answers them in plain text.
+// The password's rules are `passwordProblem`'s; a password they refuse is answered 400 with a `message`.
 interface RegisterBody {
   firstName?: string | null;
   lastName?: string | null;
@@ -271,14 +271,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The new password, with either a reset token (after the code check) or an access token.
-  // The app counts any JSON answer of this route as done (it leaves the screen and drops the
-  // reset token), so a password it may try again with is refused in plain text: the app then
-  // reports the failure and keeps the reset token. Refusals of the token itself stay JSON and come
-  // first, so a body the schema refuses is answered only once the token is good.
+  // Only a 2xx answer is a changed password; every refusal carries its `message`. Refusals of
+  // the token itself come first, so a body the schema refuses is answered only once the token
+  // is good.
   app.patch<{ Body: PasswordBody }>(
     '/api/user/patch',
     { schema: { body: passwordBody }, attachValidation: true },
-    async (request, reply) => {
+    async (request) => {
       const bearer = bearerToken(request);
       if (!bearer) throw unauthorized();
       const claims = await verifyAccessToken(ctx, bearer);
@@ -288,33 +287,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!userId || !user) throw unauthorized('This link or session is no longer valid');
       if (request.validationError) throw request.validationError;
       const body = request.body;
-      const plain = (status: number, text: string) =>
-        reply.status(status).type('text/plain; charset=utf-8').send(text);
       const problem = passwordProblem(body.plainPassword);
-      if (problem) return plain(400, problem);
+      if (problem) throw badRequest(problem);
       // Signed in, the current password must come along: an access token alone (perhaps taken
       // from a device) must not be enough to take the account over for good. The reset token
       // was earned with the mailed code and needs none.
       if (claims) {
         const current = body.currentPassword;
         if (typeof current !== 'string' || current === '')
-          return plain(400, 'Please enter your current password');
+          throw badRequest('Please enter your current password');
         const key = String(userId);
         // Counted before the check, so guesses sent at once are all counted.
-        let takeBack: (() => Promise<void>)[];
-        try {
-          takeBack = await countUnlessThrottled(
-            db,
-            [[wrongCurrentPassword, key]],
-            (seconds) => `Too many wrong passwords. Please try again ${waitText(seconds)}.`,
-          );
-        } catch (err) {
-          if (!(err instanceof HttpError) || err.statusCode !== 429) throw err;
-          reply.headers(err.headers ?? {});
-          return plain(429, err.message);
-        }
+        const takeBack = await countUnlessThrottled(
+          db,
+          [[wrongCurrentPassword, key]],
+          (seconds) => `Too many wrong passwords. Please try again ${waitText(seconds)}.`,
+        );
         if (!(await verifyPassword(current, user.password_hash)))
-          return plain(403, 'The current password is not correct');
+          throw forbidden('The current password is not correct');
         for (const undo of takeBack) await undo();
       }
       const hash = await hashPassword(body.plainPassword as string);

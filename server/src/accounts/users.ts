@@ -1,6 +1,5 @@
 import {
   NOTIFICATION_PREFERENCE_KEYS,
-  type NotificationPreferenceKey,
   type NotificationPreferences,
   type UserProfile,
 } from '../../../src/types/records';
@@ -24,7 +23,7 @@ export interface UserRow {
 }
 
 /** The fields other users see of somebody (board owners, friends lists, public profiles). */
-export interface UserSummary {
+interface UserSummary {
   id: number;
   userName: string;
   firstName: string;
@@ -76,7 +75,7 @@ export async function isUserNameTaken(
 }
 
 /** A free user name built from the person's names ("janjansen", then "janjansen2", ...). */
-export async function suggestUserName(
+async function suggestUserName(
   db: Db,
   firstName: string,
   lastName: string,
@@ -160,21 +159,7 @@ export function readPreferences(
   return all;
 }
 
-/** Whether the user wants this kind of notification (a missing preference counts as on). */
-export async function wantsNotification(
-  db: Db,
-  userId: number,
-  key: NotificationPreferenceKey,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('notification_preferences')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row ? readPreferences(row)[key] : false;
-}
-
-export function userSummary(row: UserRow): UserSummary {
+function userSummary(row: UserRow): UserSummary {
   return {
     id: row.id,
     userName: row.user_name,

@@ -24,7 +24,7 @@ import {
 
 export type FlowKind = 'activation' | 'reset-code' | 'reset';
 
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
 }
 
@@ -79,7 +79,7 @@ export async function createFlowToken(
  * The code as sent: the app sends it as a JSON number, so "0427" arrives as
  * 427. Texts of digits are accepted as well. Anything else gives null.
  */
-export function normalizeCode(value: unknown): string | null {
+function normalizeCode(value: unknown): string | null {
   if (typeof value === 'number') {
     return Number.isInteger(value) && value >= 0 && value <= 9999
       ? String(value).padStart(4, '0')

@@ -62,7 +62,7 @@ function signerOf(ctx: AuthContext): Signer {
   return signer;
 }
 
-export async function signAccessToken(ctx: AuthContext, claims: AccessClaims): Promise<string> {
+async function signAccessToken(ctx: AuthContext, claims: AccessClaims): Promise<string> {
   const issuedAt = Math.floor(ctx.now() / 1000);
   return new SignJWT({ sid: claims.sessionId, typ: 'access' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

@@ -43,9 +43,9 @@ import {
 } from '../boards/store';
 
 /** Contents asked for without paging parameters answer this many entries. */
-export const DEFAULT_CONTENTS_LIMIT = 50;
+const DEFAULT_CONTENTS_LIMIT = 50;
 /** Missing-part lines asked for without paging parameters answer this many lines. */
-export const DEFAULT_MISSING_LIMIT = 50;
+const DEFAULT_MISSING_LIMIT = 50;
 
 function parseFlag(value: string | undefined, name: string): boolean | undefined {
   if (value === undefined) return undefined;

@@ -14,7 +14,7 @@ import { catalogueOf, overallRating, type FiledSetRow, type PartState } from './
 
 /** Photos one upload may carry, and one filed set may hold. */
 export const MAX_PHOTOS_PER_UPLOAD = 10;
-export const MAX_PHOTOS_PER_SET = 50;
+const MAX_PHOTOS_PER_SET = 50;
 
 export interface CopyChoice {
   images: boolean;

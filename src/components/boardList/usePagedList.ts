@@ -4,7 +4,7 @@ import { useLatestRequest, type RequestTurn } from '../useLatestRequest';
 import type { BusySetter } from '@/services/types';
 
 /** Board lists ask the back end for pages of this many entries. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** How long the search field waits after the last change before it searches. */
 export const SEARCH_DELAY_MS = 300;

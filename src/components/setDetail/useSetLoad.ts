@@ -13,7 +13,7 @@ import type { BusySetter, ErrorReporter } from '@/services/types';
 import type { Id } from '@/types/records';
 import { withSetDefaults, type HeldSet } from '@/utils/setDetail';
 
-export const LOAD_FAILED = 'Failed to load set.';
+const LOAD_FAILED = 'Failed to load set.';
 
 export interface SetLoadOptions {
   /** The set key; null loads nothing. */

@@ -3,6 +3,7 @@ import { View, type TextInput } from 'react-native';
 
 import { PasswordField } from './PasswordField';
 import { useOneAtATime } from './useOneAtATime';
+import { landingOn } from '@/app/navigation/landing';
 import type { RootScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
@@ -19,6 +20,7 @@ import { checkPassword, handleGeneratePassword, togglePasswordVisibility } from 
  */
 export default function RegistrationScreen({
   navigation,
+  route,
   setGlobalError,
   setGlobalLoading,
 }: RootScreenProps<'Registration'>) {
@@ -53,7 +55,8 @@ export default function RegistrationScreen({
         password,
         setGlobalError,
         setGlobalLoading,
-        navigation,
+        // The address kept across the login goes on to the activation.
+        landingOn(navigation, route.params?.next),
       );
     });
 

@@ -37,9 +37,9 @@ import type { Board, BoardItem, Id } from '@/types/records';
 import { ContentEntry } from '@/components/boardList/ContentEntry';
 import { MISSING_PARTS_TITLE } from './MissingPartsScreen';
 
-export const EMPTY_TEXT = 'No sets/list available';
+const EMPTY_TEXT = 'No sets/list available';
 export const NOT_FOUND_TEXT = 'Bord niet gevonden';
-export const MOVE_TITLE = 'Verplaats bord naar welk bord?';
+const MOVE_TITLE = 'Verplaats bord naar welk bord?';
 
 type Props = BordenScreenProps<'Bord'>;
 

@@ -18,7 +18,7 @@ import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
 import type { Board } from '@/types/records';
 
-export const EMPTY_TEXT = 'No data available';
+const EMPTY_TEXT = 'No data available';
 
 /**
  * The name shown for the owner of a shared board: the user name as it is

@@ -17,13 +17,13 @@ import { filterMissingLines, missingLineKey, summaryText } from '@/utils/treeMis
 import { MissingLineRow } from './MissingLineRow';
 
 export const MISSING_PARTS_TITLE = 'Wat mis ik nog?';
-export const ALL_COMPLETE_TEXT = 'Alles compleet!';
-export const NOTHING_FOUND_TEXT = 'Geen onderdelen gevonden';
-export const MISSING_SEARCH_PLACEHOLDER = 'Zoek op nummer, naam of kleur...';
-export const EXPORT_LABEL = 'Ontbrekende onderdelen exporteren';
+const ALL_COMPLETE_TEXT = 'Alles compleet!';
+const NOTHING_FOUND_TEXT = 'Geen onderdelen gevonden';
+const MISSING_SEARCH_PLACEHOLDER = 'Zoek op nummer, naam of kleur...';
+const EXPORT_LABEL = 'Ontbrekende onderdelen exporteren';
 
 /** Lines are small: the list asks for pages of this many. */
-export const MISSING_PAGE_SIZE = 50;
+const MISSING_PAGE_SIZE = 50;
 
 type Props = BordenScreenProps<'MissingParts'>;
 

@@ -1,3 +1,4 @@
+import { signedOutRoot } from '@/services/session';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
@@ -223,9 +224,9 @@ describe('deleting the account', () => {
     const deleted = alert.mock.calls.find(([title]) => title === 'Account Deleted');
     expect(deleted?.[1]).toBe('Your account has been successfully deleted.');
     expect(deleted?.[3]).toEqual({ cancelable: false });
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
     await pressInAlert('Account Deleted', 'OK');
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    expect(navigation.reset).toHaveBeenCalledWith(signedOutRoot());
   });
 
   it('a refusal is shown in the banner and the tokens stay', async () => {

@@ -30,7 +30,7 @@ export const NOTIFICATION_ROWS: readonly {
 ];
 
 /** A preference is on unless it is stored as exactly false; a missing one is on. */
-export function isOn(preferences: NotificationPreferences, key: NotificationPreferenceKey) {
+function isOn(preferences: NotificationPreferences, key: NotificationPreferenceKey) {
   return preferences[key] !== false;
 }
 
@@ -39,10 +39,10 @@ export function isOn(preferences: NotificationPreferences, key: NotificationPref
  * nothing; "Yes" deletes it (the operation ends on Login after its own
  * dialog, or reports a refusal). No busy overlay is switched on first.
  */
-export function confirmDelete(
+function confirmDelete(
   setGlobalLoading: BusySetter,
   setGlobalError: ErrorReporter,
-  navigation: Pick<Navigation, 'navigate'>,
+  navigation: Pick<Navigation, 'reset'>,
 ): void {
   showDialog(
     'Delete Profile',

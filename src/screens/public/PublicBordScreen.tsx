@@ -15,8 +15,8 @@ import { makeStyles } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Board, BoardItem, Id } from '@/types/records';
 
-export const EMPTY_TEXT = 'No sets/list available';
-export const NOT_FOUND_TEXT = 'Bord niet gevonden';
+const EMPTY_TEXT = 'No sets/list available';
+const NOT_FOUND_TEXT = 'Bord niet gevonden';
 
 type Props = HomeScreenProps<'PublicBord'>;
 

@@ -33,8 +33,8 @@ import {
 } from '@/utils/parts';
 import { setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
-export const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
-export const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
+const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
+const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
 type Props = HomeScreenProps<'PublicSetDetail'>;
 

@@ -47,7 +47,7 @@ import {
 } from '@/utils/parts';
 import { isSetComplete, setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
-export const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
+const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
 /** A set that cannot be read: its board was deleted, or it is no longer filed there. */
 export const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
