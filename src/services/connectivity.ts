@@ -42,12 +42,12 @@ export function onBackOnline(listener: Listener): () => void {
 }
 
 /** The back end answered a request (whatever its status). */
-export function reportReached(): void {
+function reportReached(): void {
   setOnline(true);
 }
 
 /** A request could not reach the back end. */
-export function reportUnreachable(): void {
+function reportUnreachable(): void {
   setOnline(false);
 }
 

@@ -15,7 +15,7 @@ const ENTRY_PREFIX = `${OFFLINE_PREFIX}/answer/`;
 const INDEX_KEY = `${OFFLINE_PREFIX}_index`;
 
 /** All copies together stay below this many characters (device storage is a few megabytes). */
-export const MAX_KEPT_CHARS = 3_000_000;
+const MAX_KEPT_CHARS = 3_000_000;
 /** A single answer larger than this is not kept (storage reads larger rows badly). */
 export const MAX_ENTRY_CHARS = 1_500_000;
 

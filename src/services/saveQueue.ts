@@ -166,7 +166,7 @@ function refusalReason(error: ApiError): string {
 }
 
 /** The banner line for the refused saves of one run. */
-export function refusalLine(refused: readonly { save: QueuedSave; error: ApiError }[]): string {
+function refusalLine(refused: readonly { save: QueuedSave; error: ApiError }[]): string {
   const first = refused[0];
   const reason = refusalReason(first.error);
   if (refused.length === 1) {

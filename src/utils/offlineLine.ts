@@ -9,7 +9,7 @@ function twoDigits(value: number): string {
  * date before it ("24-12 14:05") on another day of the same year, and with
  * the year too ("24-12-2025 14:05") before that.
  */
-export function updatedAtText(savedAt: number, now: number = Date.now()): string {
+function updatedAtText(savedAt: number, now: number = Date.now()): string {
   const at = new Date(savedAt);
   const today = new Date(now);
   const time = `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
@@ -25,7 +25,7 @@ export function updatedAtText(savedAt: number, now: number = Date.now()): string
 }
 
 /** "1 wijziging wacht", "2 wijzigingen wachten". */
-export function waitingText(count: number): string {
+function waitingText(count: number): string {
   return count === 1 ? '1 wijziging wacht' : `${count} wijzigingen wachten`;
 }
 

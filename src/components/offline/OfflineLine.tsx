@@ -1,7 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
 import { useOfflineStatus } from './useOffline';
+import { loadQueue } from '@/services/saveQueue';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import { offlineLineText } from '@/utils/offlineLine';
@@ -27,6 +29,10 @@ export function OfflineLine({ keptAt = null }: { keptAt?: number | null }) {
   const { online, waiting } = useOfflineStatus();
   const own = useLineStyles();
   const { colors } = useTheme();
+  // The waiting saves are the signed-in user's, read afresh for each screen.
+  useEffect(() => {
+    void loadQueue();
+  }, []);
   if (online && keptAt === null) return null;
   return (
     <View style={own.line} accessibilityRole="summary" accessibilityLiveRegion="polite">

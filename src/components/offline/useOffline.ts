@@ -18,7 +18,7 @@ import {
 import type { ErrorReporter } from '@/services/types';
 
 /** How often saves still waiting are tried again while nothing else says the network is back. */
-export const RETRY_QUEUE_MS = 30_000;
+const RETRY_QUEUE_MS = 30_000;
 
 /** Whether the back end counts as reachable, and the saves waiting for it. */
 export function useOfflineStatus(): { online: boolean; waiting: readonly QueuedSave[] } {
