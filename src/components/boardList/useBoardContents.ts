@@ -61,7 +61,7 @@ export function useBoardContents({
     navigation,
   });
   const { reload } = list;
-  useReloadWhenOnline(keptAt, reload);
+  useReloadWhenOnline(keptAt !== null, reload);
   useEffect(() => {
     if (loadOnMount) reload();
   }, [loadOnMount, reload]);

@@ -83,22 +83,22 @@ export function useKeptAnswers() {
 }
 
 /**
- * While a screen shows a kept answer (`keptAt`), `reload` runs when the back
- * end is reachable again: after the saves that waited have been sent (the
- * app's sender starts them on the same event), so the answer holds them.
+ * While `stale` (a screen shows a kept answer, or nothing for want of a
+ * network), `reload` runs when the back end is reachable again: after the
+ * saves that waited have been sent (the app's sender starts them on the same
+ * event), so the answer holds them.
  */
-export function useReloadWhenOnline(keptAt: number | null, reload: () => void): void {
+export function useReloadWhenOnline(stale: boolean, reload: () => void): void {
   const reloadRef = useRef(reload);
   useEffect(() => {
     reloadRef.current = reload;
   });
-  const showsKept = keptAt !== null;
   useEffect(() => {
-    if (!showsKept) return;
+    if (!stale) return;
     return onBackOnline(() => {
       void Promise.resolve()
         .then(whenQueueSent)
         .then(() => reloadRef.current());
     });
-  }, [showsKept]);
+  }, [stale]);
 }

@@ -6,6 +6,7 @@ import {
   useOfflineStatus,
   useReloadWhenOnline,
 } from '@/components/offline/useOffline';
+import { isOnline } from '@/services/connectivity';
 import { isSaveFor, loadQueue, onQueueSettled, withQueuedCounts } from '@/services/saveQueue';
 import { useLatestRequest } from '../useLatestRequest';
 import { handleSubmitGetSet } from '@/services/sets';
@@ -71,7 +72,8 @@ export function useSetLoad({
         setNotFound(false);
         onLoadedRef.current?.();
       } else {
-        setNotFound(true);
+        // Without a network (and no copy) nothing says the set is gone.
+        setNotFound(isOnline());
       }
     } catch (error) {
       console.log('Failed to load set:', error);
@@ -81,7 +83,7 @@ export function useSetLoad({
     }
   }, [setKey, bordId, setGlobalError, setGlobalLoading, requests, note]);
 
-  useReloadWhenOnline(keptAt, load);
+  useReloadWhenOnline(keptAt !== null || (loaded === null && !notFound), load);
 
   useFocusEffect(
     useCallback(() => {

@@ -98,7 +98,7 @@ export default function BordenScreen({
     setFirstPageBusy: setGlobalLoading,
     navigation,
   });
-  useReloadWhenOnline(keptAt, list.reload);
+  useReloadWhenOnline(keptAt !== null, list.reload);
 
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('Bord', { item: board }),
