@@ -20,7 +20,8 @@ import { sharedSecret } from './secret';
 import { HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
 import { MAX_IMAGE_BYTES, prepareIncoming, UPLOADS_PREFIX, uploadsDir } from './images';
-import { latestMails, setMailPrinter } from './outbox';
+import { latestMails, setMailPrinter, setMailSender } from './outbox';
+import { smtpSender, type SmtpSettings } from './smtp';
 import { routePlugins } from './routes/index';
 import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
 
@@ -67,8 +68,10 @@ export interface BuildOptions {
   webDir?: string;
   /** Fastify logger setting; off by default. */
   logger?: FastifyServerOptions['logger'];
-  /** Where mails are printed; not printed when absent. */
+  /** Where mails are printed; not printed when absent. Not used with `smtp`. */
   printMail?: (line: string) => void;
+  /** Real mail through SMTP; without it mails go to the outbox. */
+  smtp?: SmtpSettings;
   /** The clock (milliseconds), for tests. */
   now?: () => number;
   /** Lifetimes and limits of tokens and codes, for tests. */
@@ -151,7 +154,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : { file: options.dbPath ?? path.join(options.dataDir, 'stapelo.db') },
   );
   setMailPrinter(db, options.printMail);
+  const mailSender = options.smtp ? smtpSender(options.smtp, app.log) : undefined;
+  setMailSender(db, mailSender);
   app.addHook('onClose', async () => {
+    // Mails under way go out (or are given up, logged) before the database closes.
+    await mailSender?.close();
+    setMailSender(db, undefined);
     setMailPrinter(db, undefined);
     await db.destroy();
     if (options.databaseUrl && options.databaseSchema && options.dropSchemaOnClose)
@@ -259,7 +267,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     dotfiles: 'deny',
     // Names are random and never reused, so a stored picture never changes.
     cacheControl: false,
-    setHeaders: (reply) => {
+    // Only for the uploads: the web build's index.html fallback below is sent through this
+    // plugin's sendFile as well, and must be asked for again.
+    setHeaders: (reply, filePath) => {
+      if (!filePath.startsWith(uploads + path.sep)) return;
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
@@ -339,7 +350,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => url.startsWith(prefix));
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', webDir);
     }
     return reply.status(404).send({ message: 'Not found' });
   });

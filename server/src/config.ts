@@ -4,6 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { SmtpSettings } from './smtp';
 
 /** The server package folder (server/), whatever the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -113,6 +114,8 @@ export interface ServerSettings {
    */
   trustProxy: string[];
   limits: RateLimits;
+  /** Real mail (SMTP_URL, SMTP_FROM_NAME, SMTP_FROM_ADDRESS); the outbox when absent. */
+  smtp?: SmtpSettings;
 }
 
 const HELP = `Stapelo local back end
@@ -132,6 +135,9 @@ Options (environment variable in brackets):
   --trust-proxy LIST  addresses or networks (CIDR) of the reverse proxies in front, comma
                       separated, may repeat (STAPELO_TRUST_PROXY): the throttles then count
                       the client that X-Forwarded-For names when the connection is from one
+  SMTP_URL            smtp://user:password@host:587 (or smtps://…:465) sends real mail, as
+                      SMTP_FROM_NAME (default Stapelo) <SMTP_FROM_ADDRESS>; without it mails
+                      go to the outbox
   The signing secret is read from STAPELO_SECRET, else (SQLite) from DATA_DIR/secret.key
   or (PostgreSQL) from the database, generated on first start.
   Limits on failed logins and mailed codes (see README): ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
@@ -255,7 +261,18 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     webDir: webDirValue ? path.resolve(webDirValue) : undefined,
     trustProxy: parseTrustProxy(values['trust-proxy'] ?? [env.STAPELO_TRUST_PROXY ?? '']),
     limits: loadLimits(env),
+    smtp: loadSmtp(env),
   };
+}
+
+function loadSmtp(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  const url = env.SMTP_URL;
+  if (!url) return undefined;
+  if (!/^smtps?:\/\//.test(url)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  const fromAddress = env.SMTP_FROM_ADDRESS?.trim();
+  if (!fromAddress || !/^[^\s@]+@[^\s@]+$/.test(fromAddress))
+    throw new Error('SMTP_URL needs SMTP_FROM_ADDRESS, the address mails are sent from');
+  return { url, fromName: env.SMTP_FROM_NAME?.trim() || 'Stapelo', fromAddress };
 }
 
 export const helpText = HELP;

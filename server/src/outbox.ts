@@ -1,5 +1,6 @@
 import { normalizeEmail } from './accounts/users';
 import { asInteger, type Db } from './db';
+import type { MailSender } from './smtp';
 
 export interface Mail {
   to: string;
@@ -14,6 +15,7 @@ export interface StoredMail extends Mail {
 
 type MailPrinter = (line: string) => void;
 const printers = new WeakMap<object, MailPrinter>();
+const senders = new WeakMap<object, MailSender>();
 
 /** The handle a transaction shares with the database it runs on (printers are kept per database). */
 const printerKey = (db: Db): object => db.getExecutor().adapter;
@@ -24,12 +26,25 @@ export function setMailPrinter(db: Db, printer: MailPrinter | undefined): void {
   else printers.delete(printerKey(db));
 }
 
+/** Where the mails of this database go out through SMTP (set by buildServer with SMTP_URL). */
+export function setMailSender(db: Db, sender: MailSender | undefined): void {
+  if (sender) senders.set(printerKey(db), sender);
+  else senders.delete(printerKey(db));
+}
+
 /**
- * The server sends no real e-mail: a mail is stored in the outbox table and
- * printed as one line, so a person or a test can read it. Addresses are
- * stored in lower case.
+ * With SMTP set up a mail is handed to the sender, which sends it in the
+ * background (retrying and logging failures). Without it the server sends no
+ * real e-mail: a mail is stored in the outbox table and printed as one line,
+ * so a person or a test can read it. Addresses are stored in lower case.
+ * Call it once the change the mail tells of is committed.
  */
 export async function sendMail(db: Db, mail: Mail): Promise<void> {
+  const sender = senders.get(printerKey(db));
+  if (sender) {
+    sender.send(mail);
+    return;
+  }
   await db
     .insertInto('outbox')
     .values({

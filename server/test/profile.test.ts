@@ -130,6 +130,7 @@ describe('own profile', () => {
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.deepEqual(served.rawPayload, png);
 
     const second = (await edit({}, [{ field: 'file', filename: 'x.jpg', data: JPEG_BYTES }])).json()

@@ -237,6 +237,8 @@ describe('request handling', () => {
       const deep = await app.inject({ url: '/profile/settings?x=1' });
       assert.equal(deep.statusCode, 200);
       assert.match(String(deep.headers['content-type']), /text\/html/);
+      // A new build is picked up at once: the page is asked for again every time.
+      assert.equal(deep.headers['cache-control'], 'no-cache');
       assert.deepEqual((await app.inject({ url: '/api/nothing' })).json(), {
         message: 'Not found',
       });

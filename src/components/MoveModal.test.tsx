@@ -5,22 +5,16 @@ import { StyleSheet, Text } from 'react-native';
 
 import { MoveModal } from './MoveModal';
 import { useError } from './ErrorProvider';
-import {
-  heldAnswers,
-  installFakeBackend,
-  type FakeAnswer,
-  type FakeBackend,
-} from '../../test/fakeBackend';
+import { heldAnswers, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
 import { renderWithProviders } from '../../test/render';
-import { resetSecureStore } from '../../test/secureStore';
 import { lightColors } from '@/theme/colors';
 import type { Id } from '@/types/records';
+import { freshBackend } from '../../test/screenFixtures';
 
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 /** The character an icon draws. */

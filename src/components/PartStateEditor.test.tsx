@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { Modal, Text } from 'react-native';
 
 import { PartStateEditor } from './PartStateEditor';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
+import { type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
 import { renderScreenWithBanner } from '../../test/render';
-import { resetSecureStore } from '../../test/secureStore';
 import type { PartEntry } from '@/types/records';
 import { countOf } from '@/utils/parts';
 import { withSetDefaults, type HeldSet } from '@/utils/setDetail';
+import { freshBackend } from '../../test/screenFixtures';
 
 const SAVE_PATH = '/api/lego/set/part/defect/create';
 const BORD_ID = 7;
@@ -16,8 +16,7 @@ const BORD_ID = 7;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 const part = (fields: Partial<PartEntry>): PartEntry => ({

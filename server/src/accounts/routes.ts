@@ -180,11 +180,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // before they spend one of the address's codes. The claim is a row, so it holds across
       // server processes; one left by a process that stopped lapses after a minute.
       if (!(await claimRegistration(db, email, ctx.now()))) throw conflict(EMAIL_IN_USE);
-      let token: string;
+      let flow: { token: string; code: string };
       try {
         await codeRequests.check('activation', email, request.ip);
         const passwordHash = await hashPassword(password as string);
-        token = await transaction(db, async (trx) => {
+        flow = await transaction(db, async (trx) => {
           const current = await findUserByEmail(trx, email);
           if (current?.activated || current?.id !== existing?.id) throw conflict(EMAIL_IN_USE);
           let userId: number;
@@ -199,17 +199,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           } else {
             userId = await insertUser(trx, { email, passwordHash, firstName, lastName });
           }
-          const flow = await createFlowToken(ctx, 'activation', userId, trx);
-          await sendMail(trx, {
-            to: email,
-            subject: 'Activate your Stapelo account',
-            body: codeMailBody(
-              `Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`,
-              flow.code,
-              'activate your account',
-            ),
-          });
-          return flow.token;
+          return createFlowToken(ctx, 'activation', userId, trx);
+        });
+        // Mailed once the account and its code are committed.
+        await sendMail(db, {
+          to: email,
+          subject: 'Activate your Stapelo account',
+          body: codeMailBody(
+            `Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`,
+            flow.code,
+            'activate your account',
+          ),
         });
         // Counted once the code is out; the address is still claimed, so nothing else came between.
         await codeRequests.count('activation', email, request.ip);
@@ -219,7 +219,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       } finally {
         await releaseRegistration(db, email);
       }
-      return reply.status(201).send({ token });
+      return reply.status(201).send({ token: flow.token });
     },
   );
 

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
+import { NewPasswordFields } from './NewPasswordFields';
 import { PasswordField } from './PasswordField';
 import { useOneAtATime } from './useOneAtATime';
 import type { ChangePasswordProps } from '@/app/navigation/routes';
@@ -11,7 +12,7 @@ import { handlePasswordSubmit } from '@/services/account';
 import type { Navigation } from '@/services/types';
 import { makeStyles } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
-import { checkPassword, handleGeneratePassword, togglePasswordVisibility } from '@/utils/password';
+import { checkPassword, togglePasswordVisibility } from '@/utils/password';
 
 /**
  * Sets a new password: at the end of the forgotten-password flow (the stored
@@ -33,7 +34,6 @@ export default function ChangePasswordScreen({
   // One flag for all the password fields.
   const [hidden, setHidden] = useState(true);
   const passwordRef = useRef<TextInput>(null);
-  const confirmationRef = useRef<TextInput>(null);
   const oneAtATime = useOneAtATime();
 
   const save = () =>
@@ -74,39 +74,16 @@ export default function ChangePasswordScreen({
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
         ) : null}
-        <PasswordField
-          ref={passwordRef}
-          containerStyle={own.field}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Enter Password"
+        <NewPasswordFields
+          password={password}
+          onChangePassword={setPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
           hidden={hidden}
           onToggleHidden={toggle}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="next"
-          // Keeps the keyboard open on the way to the next field.
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmationRef.current?.focus()}
-        />
-        <PasswordField
-          ref={confirmationRef}
-          containerStyle={own.field}
-          value={confirmation}
-          onChangeText={setConfirmation}
-          placeholder="Confirm Password"
-          hidden={hidden}
-          onToggleHidden={toggle}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="go"
-          onSubmitEditing={save}
-        />
-        <Button
-          variant="outlined"
-          title="Generate Password"
-          onPress={() => handleGeneratePassword(setPassword)}
-          style={own.field}
+          onSubmit={save}
+          passwordRef={passwordRef}
+          fieldStyle={own.field}
         />
         <Button title="Save" onPress={save} />
       </View>

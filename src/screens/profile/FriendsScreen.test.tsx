@@ -5,14 +5,9 @@ import FriendsScreen, { friendRows } from './FriendsScreen';
 import type { FriendsScreenProps } from '@/app/navigation/routes';
 import { useError } from '@/components/ErrorProvider';
 import type { FriendEntry, FriendsAnswer } from '@/types/records';
-import {
-  heldAnswers,
-  installFakeBackend,
-  type FakeAnswer,
-  type FakeBackend,
-} from '../../../test/fakeBackend';
+import { heldAnswers, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend, settle } from '../../../test/screenFixtures';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');
@@ -44,15 +39,10 @@ const SEARCH = 'Zoek vrienden...';
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function settle() {
-  await act(async () => {});
-}
 
 type FriendsReply = FriendsAnswer | FakeAnswer | (() => Promise<FakeAnswer>);
 

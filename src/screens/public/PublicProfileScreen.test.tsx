@@ -7,9 +7,9 @@ import type { PublicProfileProps } from '@/app/navigation/routes';
 import { useError } from '@/components/ErrorProvider';
 import { lightColors } from '@/theme/colors';
 import type { Board, FriendshipStatus, Id, UserProfile } from '@/types/records';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
+import { type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');
@@ -45,23 +45,10 @@ const LABELS = { card: 'Kaartweergave', list: 'Lijstweergave', grid: 'Rasterweer
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
-// The list draws further rows in batches on a timer; with the clock in the
-// test's hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** Lets the answers in and the list draw what arrived. */
 async function drawn() {

@@ -14,9 +14,9 @@ import { saveTokens } from '@/services/tokens';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
-import { heldAnswers, installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import { heldAnswers, type FakeBackend } from '../../../test/fakeBackend';
+import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
 import { installSwitchableBackend, tokenFor } from '../../../test/offline';
-import { resetSecureStore } from '../../../test/secureStore';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
@@ -72,24 +72,11 @@ let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
 });
 
-// Lists draw further rows in batches on a timer; with the clock in the test's
-// hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** The screen in a real stack above a stand-in for the board, so back and focus behave as in the app. */
 async function showSet(

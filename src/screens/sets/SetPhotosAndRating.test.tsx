@@ -11,9 +11,9 @@ import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import { selectMultipleImage } from '@/components/setDetail/setPhotos';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, SetImage, SetInfo } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import type { FakeBackend } from '../../../test/fakeBackend';
 import { partsOf, withNativeFormData } from '../../../test/nativeFormData';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend } from '../../../test/screenFixtures';
 
 // The device's picker and manipulator are outside the app: they are replaced
 // at their library boundary. The manipulator records what it was asked to do
@@ -108,8 +108,7 @@ let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
   mockEdits.length = 0;
   mockFailing.clear();
