@@ -98,6 +98,7 @@ test('a set opened online opens offline after a reload; counts marked there reac
   await expect(page.getByText('Theme: Town').filter({ visible: true })).toBeVisible();
   // Nothing on the way failed for want of a network: every read had its copy.
   await expect(page.getByRole('alert')).toHaveCount(0);
+  await settled(page);
   await page.screenshot({ path: 'test-results/offline-set.png' });
 
   await toParts(page);
