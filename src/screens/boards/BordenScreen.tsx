@@ -5,14 +5,11 @@ import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal } from '@/components/AddModal';
 import { BoardImage } from '@/components/BoardImage';
 import { BoardEntry } from '@/components/boardList/BoardEntry';
-import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
-import { boardKey } from '@/components/boardList/keys';
+import type { EntryView } from '@/components/boardList/BoardListPanel';
+import { BoardListScreen, useBoardPages } from '@/components/boardList/BoardListScreen';
 import { ToolButton } from '@/components/boardList/ToolButton';
-import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { ErrorBanner } from '@/components/ErrorBanner';
-import { OfflineLine } from '@/components/offline/OfflineLine';
+import type { PageRequest } from '@/components/boardList/usePagedList';
 import { useKeptAnswers, useReloadWhenOnline } from '@/components/offline/useOffline';
-import { ScreenFrame } from '@/components/ScreenFrame';
 import { fetchModelLists, searchUserSetLists } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
@@ -92,12 +89,7 @@ export default function BordenScreen({
     },
     [setGlobalError, note],
   );
-  const list = usePagedList<Board>({
-    loadPage,
-    keyOf: boardKey,
-    setFirstPageBusy: setGlobalLoading,
-    navigation,
-  });
+  const list = useBoardPages(loadPage, setGlobalLoading, navigation);
   useReloadWhenOnline(keptAt !== null, list.reload);
 
   const openBoard = useCallback(
@@ -110,24 +102,21 @@ export default function BordenScreen({
   );
 
   return (
-    <ScreenFrame>
-      <ErrorBanner />
-      <OfflineLine keptAt={keptAt} />
-      <BoardListPanel
-        list={list}
-        keyExtractor={boardKey}
-        renderItem={renderItem}
-        emptyText={EMPTY_TEXT}
-        testID="borden-list"
-        actions={
-          <ToolButton
-            color={colors.markGreen}
-            accessibilityLabel="Nieuw bord"
-            onPress={() => setAddOpen(true)}
-            icon={<MaterialIcons name="playlist-add" size={24} color={colors.markGreen} />}
-          />
-        }
-      />
+    <BoardListScreen
+      list={list}
+      renderItem={renderItem}
+      emptyText={EMPTY_TEXT}
+      testID="borden-list"
+      keptAt={keptAt}
+      actions={
+        <ToolButton
+          color={colors.markGreen}
+          accessibilityLabel="Nieuw bord"
+          onPress={() => setAddOpen(true)}
+          icon={<MaterialIcons name="playlist-add" size={24} color={colors.markGreen} />}
+        />
+      }
+    >
       <AddModal
         modalVisible={addOpen}
         setModalVisible={setAddOpen}
@@ -135,7 +124,7 @@ export default function BordenScreen({
         setGlobalError={setGlobalError}
         setGlobalLoading={setGlobalLoading}
       />
-    </ScreenFrame>
+    </BoardListScreen>
   );
 }
 
