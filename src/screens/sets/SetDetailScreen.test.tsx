@@ -13,9 +13,17 @@ import { PART_STATE_PATH } from '@/services/saveQueue';
 import { saveTokens } from '@/services/tokens';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import type { BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
+import type { BoardItem, PartEntry, SetInfo } from '@/types/records';
 import { heldAnswers, type FakeBackend } from '../../../test/fakeBackend';
-import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
+import {
+  freshBackend,
+  minifig,
+  partEntry,
+  SET_ENTRY,
+  settle,
+  setWithParts,
+  withListClock,
+} from '../../../test/screenFixtures';
 import { installSwitchableBackend, tokenFor } from '../../../test/offline';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
@@ -23,50 +31,21 @@ const navigationRef = createNavigationContainerRef<BordenStackParamList>();
 const WIDTH = Dimensions.get('window').width;
 const SET_PATH = '/api/lego/set-lists/1/sets/10001-1';
 
-const part = (id: number, fields: Partial<PartEntry> = {}): PartEntry => ({
-  setPartId: id,
-  id,
-  partNumber: `p${id}`,
-  name: `Brick ${id}`,
-  colorName: 'Red',
-  colorId: 5,
-  quantity: 2,
-  imageUrl: `/catalogue/parts/p${id}.png`,
-  setNumber: '10001-1',
-  ...fields,
-});
+/** The set screen's parts carry their set number. */
+const part = (id: number, fields: Partial<PartEntry> = {}) =>
+  partEntry(id, { colorId: 5, setNumber: '10001-1', ...fields });
 
-const figure = (id: string, fields: Partial<SetMinifig> = {}): SetMinifig => ({
-  id,
-  name: `Figure ${id}`,
-  quantity: 1,
-  imageUrl: `http://localhost:8000/catalogue/minifigs/${id}.png`,
-  ...fields,
-});
+const figure = minifig;
 
-const makeSet = (fields: Partial<SetInfo> = {}): SetInfo => ({
-  number: '10001-1',
-  name: 'Harbour Lighthouse',
-  themeName: 'Harbour',
-  year: 2023,
-  numParts: 40,
-  specificParts: 3,
-  totalQuantity: 40,
-  totalMiniFigsParts: 8,
-  description: 'A lighthouse on a rock.',
-  rating: 3.7,
-  personalRating: 4,
-  isComplete: true,
-  hasInstructions: true,
-  showParts: true,
-  showMinifigs: true,
-  images: [{ id: null, path: '/catalogue/sets/10001-1.png' }],
-  setParts: [part(1), part(2), part(3)],
-  setMinifigs: [figure('sf001')],
-  ...fields,
-});
+const makeSet = (fields: Partial<SetInfo> = {}) =>
+  setWithParts({
+    rating: 3.7,
+    personalRating: 4,
+    setParts: [part(1), part(2), part(3)],
+    ...fields,
+  });
 
-const setItem: BoardItem = { isSet: true, id: '10001-1', title: 'Harbour Lighthouse' };
+const setItem = SET_ENTRY;
 
 let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
