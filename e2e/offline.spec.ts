@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
 
 startFromDemoData();
+// The service worker keeps the app for a reload without a network.
+test.use({ serviceWorkers: 'allow' });
 
 // The demo account's board "Mijn collectie" holds the child board "Stad" with
 // 10004-1 Corner Bakery, nothing marked. Its part numbers 100 and 25 are the
