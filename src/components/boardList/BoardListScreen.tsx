@@ -4,6 +4,7 @@ import { BoardListPanel, type BoardListPanelProps } from './BoardListPanel';
 import { boardKey } from './keys';
 import { usePagedList, type FocusEvents, type PagedListOptions } from './usePagedList';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { OfflineLine } from '@/components/offline/OfflineLine';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ScrollTopFrame } from '@/components/ScrollTopButton';
 import type { BusySetter } from '@/services/types';
@@ -31,13 +32,21 @@ export interface BoardListScreenProps extends Omit<BoardListPanelProps<Board>, '
   scrollTop?: { visible: boolean; scrollToTop: () => void };
   /** Dialogs the screen opens over its list. */
   children?: ReactNode;
+  /** When the boards shown were kept on the device (the back end could not be reached). */
+  keptAt?: number | null;
 }
 
-/** A screen that is a list of boards: the error banner over the board-list panel. */
-export function BoardListScreen({ scrollTop, children, ...panel }: BoardListScreenProps) {
+/** A screen that is a list of boards: the error banner and the offline line over the board-list panel. */
+export function BoardListScreen({
+  scrollTop,
+  children,
+  keptAt = null,
+  ...panel
+}: BoardListScreenProps) {
   const body = (
     <>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
       <BoardListPanel {...panel} keyExtractor={boardKey} />
     </>
   );

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import {
   Image,
@@ -10,7 +11,7 @@ import {
 } from 'react-native';
 
 import { API_BASE_URL } from '@/services/config';
-import { makeStyles, useStyles } from '@/theme/styles';
+import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import type { PartEntry } from '@/types/records';
 import { countOf, partImageAddress } from '@/utils/parts';
@@ -23,6 +24,8 @@ export interface PartRowProps {
   onTextPress?: (part: PartEntry) => void;
   /** Show the missing, broken and discoloured lines (counts above 0 only). */
   showStates?: boolean;
+  /** The line's saved state still waits to be sent (shown as a mark at the row's end). */
+  waiting?: boolean;
 }
 
 /** One text line of a part or minifigure row. */
@@ -80,6 +83,7 @@ export const useSetRowStyles = makeStyles((colors) => ({
   text: { flex: 1, minWidth: 0 },
   line: { color: colors.text, fontSize: fontSize.md, lineHeight: LINE_HEIGHT },
   label: { fontWeight: 'bold' },
+  waiting: { marginLeft: spacing.sm },
 }));
 
 /** A label in bold followed by its value, on one line (a longer one ends in an ellipsis). */
@@ -111,8 +115,10 @@ export const PartRow = memo(function PartRow({
   onImagePress,
   onTextPress,
   showStates = false,
+  waiting = false,
 }: PartRowProps) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const own = useSetRowStyles();
   const address = partImageAddress(part.imageUrl, API_BASE_URL);
   const missing = countOf(part.missingQuantity);
@@ -168,6 +174,16 @@ export const PartRow = memo(function PartRow({
       ) : (
         <View style={own.text}>{text}</View>
       )}
+      {waiting ? (
+        <MaterialIcons
+          name="cloud-upload"
+          size={20}
+          color={colors.textSecondary}
+          style={own.waiting}
+          accessibilityLabel="Wacht op verbinding"
+          testID="part-waiting"
+        />
+      ) : null}
     </View>
   );
 });

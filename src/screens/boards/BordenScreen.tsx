@@ -9,6 +9,7 @@ import type { EntryView } from '@/components/boardList/BoardListPanel';
 import { BoardListScreen, useBoardPages } from '@/components/boardList/BoardListScreen';
 import { ToolButton } from '@/components/boardList/ToolButton';
 import type { PageRequest } from '@/components/boardList/usePagedList';
+import { useKeptAnswers, useReloadWhenOnline } from '@/components/offline/useOffline';
 import { fetchModelLists, searchUserSetLists } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
@@ -73,15 +74,23 @@ export default function BordenScreen({
 }: BordenScreenProps<'BordenScreen'>) {
   const { colors } = useTheme();
   const [addOpen, setAddOpen] = useState(false);
+  // Whether the boards shown were kept from earlier (the back end could not be reached).
+  const { keptAt, note } = useKeptAnswers();
 
   const loadPage = useCallback(
-    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) =>
-      term === ''
-        ? fetchModelLists(onAnswer, setGlobalError, setBusy, page, pageSize)
-        : searchUserSetLists(term, onAnswer, setGlobalError, setBusy, page, pageSize),
-    [setGlobalError],
+    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
+      const answer = (body: unknown) => {
+        note(body, page === 1);
+        onAnswer(body);
+      };
+      return term === ''
+        ? fetchModelLists(answer, setGlobalError, setBusy, page, pageSize)
+        : searchUserSetLists(term, answer, setGlobalError, setBusy, page, pageSize);
+    },
+    [setGlobalError, note],
   );
   const list = useBoardPages(loadPage, setGlobalLoading, navigation);
+  useReloadWhenOnline(keptAt !== null, list.reload);
 
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('Bord', { item: board }),
@@ -98,6 +107,7 @@ export default function BordenScreen({
       renderItem={renderItem}
       emptyText={EMPTY_TEXT}
       testID="borden-list"
+      keptAt={keptAt}
       actions={
         <ToolButton
           color={colors.markGreen}

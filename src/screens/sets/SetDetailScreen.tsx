@@ -17,6 +17,7 @@ import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
+import { OfflineLine } from '@/components/offline/OfflineLine';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { FilterMenu } from '@/components/setDetail/FilterMenu';
@@ -133,7 +134,7 @@ function SetDetailView({
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set, setSet, missing } = useSetLoad({
+  const { set, setSet, missing, keptAt, waitingParts } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -357,6 +358,7 @@ function SetDetailView({
               onImagePress={previewPart}
               onTextPress={openEditor}
               showStates
+              waiting={waitingParts}
             />
           </View>
         );
@@ -366,6 +368,7 @@ function SetDetailView({
   return (
     <ScreenFrame>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
       {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>
