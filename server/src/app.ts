@@ -10,7 +10,7 @@ import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
 import { makeUserHandlers } from './auth/require-user';
 import { sessionRoutes } from './auth/routes';
 import { DEFAULT_LIMITS, type RateLimits } from './config';
-import { dropSchema, emptyDataTables, openDb, type Db } from './db';
+import { dropSchema, emptyDataTables, isDatabaseUnavailable, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
 import { HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
@@ -30,6 +30,10 @@ export interface BuildOptions {
   dropSchemaOnClose?: boolean;
   /** PostgreSQL connections this process keeps at most; default 20. */
   databasePoolSize?: number;
+  /** PostgreSQL: how long a query waits for a connection; default 3 s. */
+  databaseConnectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run; default 5 s. */
+  databaseStatementTimeoutMs?: number;
   /** Folder for the SQLite file and, by default, the uploads. */
   dataDir: string;
   /** Where uploads are stored; default DATA_DIR/uploads. Processes behind one address share it. */
@@ -84,6 +88,9 @@ declare module 'fastify' {
   }
 }
 
+/** The wait a 503 asks for while the database cannot be reached. */
+const RETRY_AFTER_UNAVAILABLE_SECONDS = 5;
+
 /** Origin of the Expo web dev server. */
 const EXPO_WEB_ORIGIN = 'http://localhost:8081';
 
@@ -117,6 +124,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           url: options.databaseUrl,
           schema: options.databaseSchema,
           poolSize: options.databasePoolSize,
+          connectTimeoutMs: options.databaseConnectTimeoutMs,
+          statementTimeoutMs: options.databaseStatementTimeoutMs,
+          onConnectionError: (err) =>
+            app.log.warn({ err: err.message }, 'a database connection failed'),
         }
       : { file: options.dbPath ?? path.join(options.dataDir, 'stapelo.db') },
   );
@@ -192,6 +203,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
               ? 'The request body is not valid JSON'
               : err.message;
       return reply.status(status).send({ [field]: text });
+    }
+    if (isDatabaseUnavailable(err)) {
+      // Restarting, unreachable or overloaded: the client may ask again shortly, and this
+      // process serves again as soon as the database answers.
+      request.log.warn({ err: err.message }, 'the database is unavailable');
+      reply.header('Retry-After', String(RETRY_AFTER_UNAVAILABLE_SECONDS));
+      return reply
+        .status(503)
+        .send({ [field]: 'The server cannot reach its database right now. Try again shortly.' });
     }
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ [field]: 'Something went wrong on the server' });
