@@ -12,12 +12,12 @@ import { sessionRoutes } from './auth/routes';
 import { DEFAULT_LIMITS, type RateLimits } from './config';
 import { dropSchema, emptyDataTables, isDatabaseUnavailable, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
-import { HttpError, notFound } from './errors';
+import { badRequest, HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
 import { routePlugins } from './routes/index';
-import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
+import { AJV_OPTIONS, holdsNul, NUL_REFUSAL, refusalOf, REFUSAL } from './schemas';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". Default: DATA_DIR/stapelo.db. Not used with `databaseUrl`. */
@@ -167,9 +167,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // on some bodiless requests), and the password change arrives as merge-patch JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // A text holding NUL (written \u0000: JSON has no other way) is refused on either database.
   const parseJson: Parameters<typeof app.addContentTypeParser>[2] = (request, body, done) => {
-    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) done(null, undefined);
-    else jsonParser(request, body as string, done);
+    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) return done(null, undefined);
+    const text = body as string;
+    if (!text.includes('\\u0000')) return jsonParser(request, text, done);
+    jsonParser(request, text, (err, parsed) => {
+      if (!err && holdsNul(parsed)) done(badRequest(NUL_REFUSAL), undefined);
+      else done(err, parsed);
+    });
   };
   app.addContentTypeParser(
     ['application/json', 'application/merge-patch+json'],
@@ -266,7 +272,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const outboxQuery = {
       type: 'object',
       properties: {
-        email: { type: 'string', pattern: '\\S', [REFUSAL]: { text: 'Give ?email=' } },
+        email: {
+          type: 'string',
+          pattern: '^[^\\u0000]*[^\\s\\u0000][^\\u0000]*$',
+          [REFUSAL]: { text: 'Give ?email=' },
+        },
       },
       required: ['email'],
     };

@@ -3,6 +3,7 @@ import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
+import { NUL_REFUSAL } from './schemas';
 
 /**
  * Uploaded pictures: the content check, storing under random names, removal,
@@ -157,5 +158,7 @@ export async function readForm(
         : 'The form is not valid multipart data',
     );
   }
+  // PostgreSQL cannot store NUL: refused on either database.
+  if (Object.values(fields).some((value) => value.includes('\0'))) throw badRequest(NUL_REFUSAL);
   return { fields, files };
 }
