@@ -335,9 +335,19 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 }
 
 /**
+ * Whether an error is a write refused because a row it points at is gone (on either
+ * database): what the write needed was deleted at the same time, after it was looked up.
+ */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/**
  * Inside a transaction, keeps other transactions off the row until this one
  * ends (PostgreSQL; SQLite runs one transaction at a time anyway). For checks
- * such as "at most 50 photos" that read before they write.
+ * such as "at most 50 photos" that read before they write. Rows that point at
+ * the locked one may still be written meanwhile (the lock is FOR NO KEY UPDATE).
  */
 export async function lockRow(
   db: Db,
@@ -345,7 +355,7 @@ export async function lockRow(
   id: number,
 ): Promise<void> {
   if (!isPostgres(db)) return;
-  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(db);
+  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR NO KEY UPDATE`.execute(db);
 }
 
 /**
