@@ -2,7 +2,11 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { accountRoutes } from './accounts/routes';
@@ -13,6 +17,7 @@ import { DEFAULT_LIMITS, type RateLimits } from './config';
 import { dropSchema, emptyDataTables, isDatabaseUnavailable, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
 import { badRequest, HttpError, notFound } from './errors';
+import { addCompression } from './compression';
 import { addRevalidation } from './etag';
 import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter } from './outbox';
@@ -183,9 +188,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     parseJson,
   );
 
-  // An absent or null JSON body counts as an empty object.
-  app.addHook('preValidation', async (request) => {
-    if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+  // An absent or null JSON body counts as an empty object (on the routes with a body schema only,
+  // so that the others pass no hook for it).
+  const emptyBody = async (request: FastifyRequest) => {
+    if (request.body == null) request.body = {};
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? emptyBody : [emptyBody, ...[own].flat()];
   });
 
   app.setErrorHandler((err: Error, request, reply) => {
@@ -229,10 +240,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ...(options.corsOrigins ?? []),
   ]);
   // Answers above a small size go out compressed as the client accepts (brotli, else gzip): the
-  // 5,000-part set is about a tenth as large on the wire. Images are never compressed (their
-  // types are not compressible), nor parts of a file (206). Request bodies are taken as sent.
-  // Registered before the routes and the static files, whose routes it hooks into.
+  // 5,000-part set is about a tenth as large on the wire. The API's answers through our own hook,
+  // which lets the rest pass at once (see compression.ts), the files of the web build through
+  // @fastify/compress. Images are never compressed (their types are not compressible), nor parts
+  // of a file (206). Request bodies are taken as sent. Registered before the routes and the
+  // static files, whose routes they hook into; the revalidation first, which hashes the answer
+  // as it is before compression.
   addRevalidation(app);
+  addCompression(app);
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,

@@ -5,6 +5,8 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
   type Expression,
   type RawBuilder,
   type SqlBool,
@@ -155,6 +157,44 @@ export async function openDb(
     throw err;
   }
   return db;
+}
+
+/** Stands for one value of a prepared query while it is built once (see `prepared`). */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A query that is built and compiled once per dialect and then only run, with new values:
+ * building and compiling a query through the query builder costs more than running a small
+ * one on SQLite, and the session check and the board overview run on every request.
+ *
+ * `build` receives stand-ins for the values, which it may only hand to the query builder as
+ * values (never look at, compute with or branch on), and must build the same query for any
+ * values. The compiled query names each value by its place among the parameters.
+ */
+export function prepared<V extends Record<string, unknown>, R>(
+  build: (db: Db, values: V) => Compilable<R>,
+): (db: Db, values: V) => Promise<R[]> {
+  const compiled = new Map<DialectName, { query: CompiledQuery<R>; names: (string | null)[] }>();
+  return async (db, values) => {
+    const dialect = dialectOf(db);
+    let entry = compiled.get(dialect);
+    if (entry === undefined) {
+      const slots = Object.fromEntries(Object.keys(values).map((name) => [name, new Slot(name)]));
+      const query = build(db, slots as V).compile();
+      const names = query.parameters.map((p) => (p instanceof Slot ? p.name : null));
+      const used = new Set(names);
+      for (const name of Object.keys(values))
+        if (!used.has(name)) throw new Error(`prepared query: ${name} is not a parameter`);
+      entry = { query, names };
+      compiled.set(dialect, entry);
+    }
+    const { query, names } = entry;
+    const parameters = names.map((name, i) => (name === null ? query.parameters[i] : values[name]));
+    const result = await db.executeQuery<R>({ ...query, parameters });
+    return result.rows;
+  };
 }
 
 /** Removes a PostgreSQL schema with everything in it (throwaway databases of tests and demos). */
