@@ -127,8 +127,9 @@ async function main(): Promise<void> {
     // machine: each pair's ratio compares like with like, and the median of the three is shown.
     const pairs: { own: LoadResult; bare: LoadResult }[] = [];
     try {
-      await load('warm-up', list, token, 10, 1000);
-      await load('warm-up, minimal node:http server', minimalList, token, 10, 1000);
+      // Until the code that answers is compiled (the back end has far more of it).
+      await load('warm-up', list, token, clients, 2000);
+      await load('warm-up, minimal node:http server', minimalList, token, clients, 1000);
       for (let run = 0; run < 3; run++) {
         const own = await load('board list', list, token, clients, seconds * 1000);
         const bare = await load(
