@@ -1,21 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
+import { logIn } from './helpers';
 
 startFromDemoData();
 
 // The demo account the local back end seeds in demo mode, with its board "Mijn collectie".
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const BOARD = 'Mijn collectie';
 const SEARCH = 'Zoek borden of sets...';
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -81,10 +72,10 @@ test('a board opened by its address after a reload, and Back returns to Borden',
   expect(pathOf(page)).toBe(board);
 });
 
-test('signed out, an address of a board opens Login', async ({ page }) => {
+test('signed out, an address of a board opens Login, keeping the address', async ({ page }) => {
   await page.goto('/board/1');
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\?next=%2Fboard%2F1$/);
   await expect(page.getByLabel('Loading')).toHaveCount(0);
 });
 

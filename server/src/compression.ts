@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 /** Answers smaller than this go out as they are. */
-export const COMPRESSION_THRESHOLD = 1024;
+const COMPRESSION_THRESHOLD = 1024;
 
 /** Up to this size an answer is compressed at once; larger ones in the thread pool. */
 const SYNC_LIMIT = 64 * 1024;

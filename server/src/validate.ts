@@ -16,17 +16,6 @@ export function optionalText(
   return value;
 }
 
-export function requiredText(
-  obj: Record<string, unknown>,
-  key: string,
-  max: number,
-  message?: string,
-): string {
-  const value = optionalText(obj, key, max);
-  if (value === undefined || value.trim() === '') throw badRequest(message ?? `${key} is required`);
-  return value;
-}
-
 /** An id from a form field (numbers and digit texts), within the id columns' range. */
 export function parseId(value: unknown, name = 'id'): number {
   const text = typeof value === 'number' ? String(value) : value;

@@ -26,7 +26,7 @@ import {
   multipart,
   TEST_DATABASE_URL,
 } from './helpers';
-import { startProcess, stopProcesses, type Process } from './server-process';
+import { startProcess, stopProcesses, type StartedProcess } from './server-process';
 
 const bin = findPostgresBin();
 const enabled = TEST_DATABASE_URL !== undefined && bin !== null;
@@ -84,7 +84,7 @@ describe(
   { skip: !enabled && 'runs on PostgreSQL' },
   () => {
     let pg: ThrowawayPostgres;
-    let servers: Record<'a' | 'b', Process>;
+    let servers: Record<'a' | 'b', StartedProcess>;
     const shared = mkdtempSync(path.join(tmpdir(), 'stapelo-restart-'));
     const email = 'restart@example.test';
     const password = 'restart-password-1';

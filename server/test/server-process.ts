@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { SERVER_ROOT } from '../src/config';
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -18,12 +18,15 @@ export function freePort(): Promise<number> {
 export interface Process {
   url: string;
   child: ChildProcess;
+}
+
+export interface StartedProcess extends Process {
   /** What the process wrote to stderr so far. */
   errors: () => string;
 }
 
 /** Starts `src/main.ts` on a free port with these environment variables; resolves once it answers. */
-export async function startProcess(env: NodeJS.ProcessEnv): Promise<Process> {
+export async function startProcess(env: NodeJS.ProcessEnv): Promise<StartedProcess> {
   const port = await freePort();
   const child = spawn(
     path.join(SERVER_ROOT, 'node_modules/.bin/tsx'),

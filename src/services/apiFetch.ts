@@ -1,5 +1,7 @@
 import { API_BASE_URL } from './config';
+import { reachBackEnd } from './connectivity';
 import { JSON_HEADERS } from './http';
+import { endRefusedSession } from './session';
 import { TOKEN_KEY, clearTokens, getRefreshToken, saveTokens } from './tokens';
 import { getSecureItem } from '@/platform/secureStorage';
 
@@ -41,7 +43,7 @@ export async function apiFetch(
 ): Promise<Response> {
   const url = `${API_BASE_URL}${path}`;
   const token = await getSecureItem(TOKEN_KEY);
-  const first = await fetch(url, {
+  const first = await reachBackEnd(url, {
     method: options.method ?? 'GET',
     headers: buildHeaders(token, options.headers),
     body: options.body,
@@ -51,7 +53,7 @@ export async function apiFetch(
   const renewed = await refreshToken();
   if (!renewed) return first;
 
-  return fetch(url, {
+  return reachBackEnd(url, {
     method: options.method ?? 'GET',
     headers: buildHeaders(renewed, options.headers),
     body: options.body,
@@ -65,6 +67,12 @@ export async function apiFetch(
 export interface RenewalRules {
   /** A refused renewal removes both stored tokens. */
   clearOnRefusal: boolean;
+  /**
+   * A renewal the back end refuses (the password was changed or the account
+   * deleted elsewhere) ends the session here too: the tokens are removed and
+   * the app returns to Login.
+   */
+  endOnRefusal: boolean;
   /** A good answer is stored only when it carries a new refresh token (then both are written). */
   storeOnlyWithRefreshToken: boolean;
   /** A failed renewal goes to the debug log. */
@@ -72,8 +80,9 @@ export interface RenewalRules {
 }
 
 /** The request core's renewal: keeps the stored tokens on a refusal, always stores a new access token. */
-export const REQUEST_RENEWAL: RenewalRules = {
+const REQUEST_RENEWAL: RenewalRules = {
   clearOnRefusal: false,
+  endOnRefusal: true,
   storeOnlyWithRefreshToken: false,
   logFailure: true,
 };
@@ -81,9 +90,16 @@ export const REQUEST_RENEWAL: RenewalRules = {
 /** The start-up renewal: a refusal ends the session; tokens are stored only as a pair. */
 export const START_UP_RENEWAL: RenewalRules = {
   clearOnRefusal: true,
+  endOnRefusal: false,
   storeOnlyWithRefreshToken: true,
   logFailure: false,
 };
+
+/**
+ * The answers by which the back end refuses the refresh token itself. Any
+ * other failure (a server error, a throttle) leaves the session alone.
+ */
+const REFUSED_RENEWAL = new Set([400, 401, 403]);
 
 /**
  * Renews the access token with the stored refresh token, straight through the
@@ -94,13 +110,16 @@ export async function renewAccessToken(rules: RenewalRules): Promise<string | nu
   try {
     const stored = await getRefreshToken();
     if (!stored) return null;
-    const response = await fetch(`${API_BASE_URL}/api/token/refresh`, {
+    const response = await reachBackEnd(`${API_BASE_URL}/api/token/refresh`, {
       method: 'POST',
       headers: { ...JSON_HEADERS },
       body: JSON.stringify({ refreshToken: stored }),
     });
     if (!response.ok) {
       if (rules.clearOnRefusal) await clearTokens();
+      else if (rules.endOnRefusal && REFUSED_RENEWAL.has(response.status)) {
+        await endRefusedSession(stored);
+      }
       return null;
     }
     const answer = (await response.json()) as {

@@ -7,7 +7,15 @@
  * through the error reporter; none of them throws.
  */
 import { imageFromUri } from './apiFetch';
-import { JSON_HEADERS, pathSegment, withQuery } from './http';
+import {
+  JSON_HEADERS,
+  isRecord,
+  pathSegment,
+  recordsOnly,
+  withQuery,
+  withRecordLists,
+} from './http';
+import { carryKeptTime, keepAnswer } from './offlineCache';
 import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 import { showDialog } from '@/platform/dialogs';
@@ -29,14 +37,21 @@ function hasId(id: Id | null | undefined): id is Id {
   return id !== undefined && id !== null && id !== '';
 }
 
+/** A list read: its records only, kept for offline use when asked (the copy keeps its time). */
+async function readList(path: string, keep: boolean): Promise<unknown> {
+  const answer = await callApi(path, { headers: { ...JSON_HEADERS }, keep });
+  return carryKeptTime(recordsOnly(answer), answer);
+}
+
 /** The board-list reads share their outcome handling. */
 async function readBoardList(
   path: string,
   onSuccess: ListAnswerHandler,
   setError: ErrorReporter,
   setBusy: BusySetter,
+  keep = false,
 ) {
-  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
+  await runOperation(async () => onSuccess(await readList(path, keep)), {
     setError,
     setBusy,
     refused: (error) => `HTTP error! Status: ${error.status}`,
@@ -53,7 +68,8 @@ export async function fetchModelLists(
   pageSize = 10,
 ): Promise<void> {
   const path = withQuery('/api/set-lists-for-user', { page, limit: pageSize });
-  await readBoardList(path, onSuccess, setError, setBusy);
+  // The overview is kept for offline use; searches are not.
+  await readBoardList(path, onSuccess, setError, setBusy, true);
 }
 
 /** One page of the user's boards that match a search text. The caller sets the busy flag. */
@@ -94,7 +110,9 @@ export async function reloadData(
     limit: pageSize,
     q: query === '' ? undefined : query,
   });
-  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
+  // The unfiltered contents are kept for offline use; searches are not.
+  const keep = query === '';
+  await runOperation(async () => onSuccess(await readList(path, keep)), {
     setError,
     setBusy,
     refused: (error) => error.field('message') ?? 'Failed to reload bord',
@@ -105,7 +123,8 @@ export async function reloadData(
 /** One board with its details; null when the back end refuses (reported only for a failed request). */
 export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<Board | null> {
   return runOperation(
-    () => callApi<Board>(`/api/set-list/${pathSegment(boardId)}`),
+    // Kept with the board's contents: a board opened by its address offline needs its record.
+    () => callApi<Board>(`/api/set-list/${pathSegment(boardId)}`, { keep: true }),
     {
       setError,
       refused: () => null,
@@ -115,13 +134,21 @@ export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<
   );
 }
 
-/** An answer that holds a list of lines; the rest of it is taken as sent. */
+/**
+ * Keeps a board's record as a list delivered it, as if read by its id, so
+ * the board opens by its address offline. Never fails.
+ */
+export function keepBoardRecord(board: Pick<Board, 'id'>): Promise<void> {
+  return keepAnswer(`/api/set-list/${pathSegment(board.id)}`, board);
+}
+
+/** An answer that holds a list of lines (and each line its sets), records only; the rest of it is taken as sent. */
 function missingPartsAnswer(body: unknown): MissingPartsAnswer {
-  const answer = body as Partial<MissingPartsAnswer> | null;
-  if (!answer || typeof answer !== 'object' || !Array.isArray(answer.lines)) {
+  if (!isRecord(body) || !Array.isArray(body.lines)) {
     throw new Error('The answer holds no missing parts');
   }
-  return answer as MissingPartsAnswer;
+  const lines = recordsOnly(body.lines).map((line) => withRecordLists(line, 'sets'));
+  return { ...body, lines } as unknown as MissingPartsAnswer;
 }
 
 /**

@@ -6,7 +6,10 @@
  * into its one line of text, clear the busy flag.
  */
 import { apiFetch } from './apiFetch';
+import { isUnreachable } from './connectivity';
+import { keepAnswer, keptAnswer } from './offlineCache';
 import { JSON_HEADERS, errorField, failureMessage } from './http';
+import { SESSION_EXPIRED_MESSAGE, SessionEnded, sessionEndCount } from './session';
 import type { BusySetter, ErrorReporter } from './types';
 
 /** A refusal by the back end: an answer outside 2xx, or a 2xx whose body says it was refused. */
@@ -36,7 +39,7 @@ export class ApiError extends Error {
  * - "lenient": a body that is not JSON (or none) gives null;
  * - "none": the body is not read.
  */
-export type AnswerMode = 'json' | 'optional' | 'lenient' | 'none';
+type AnswerMode = 'json' | 'optional' | 'lenient' | 'none';
 
 export interface CallOptions {
   method?: string;
@@ -62,6 +65,13 @@ export interface CallOptions {
    * `UnreadableAnswer`, which keeps the status and the text.
    */
   status?: 'checked' | 'ignored';
+  /**
+   * A read whose answer is kept on the device for the signed-in user: a good
+   * answer replaces the copy, and when the back end cannot be reached the
+   * copy is the answer (`keptAtOf` tells its time). A refusal never falls
+   * back to it.
+   */
+  keep?: boolean;
 }
 
 /**
@@ -69,7 +79,7 @@ export interface CallOptions {
  * "ignored"`). Its message is the JSON reader's; the status, text and content
  * type stay with it for an operation that shows a plain-text refusal.
  */
-export class UnreadableAnswer extends Error {
+class UnreadableAnswer extends Error {
   constructor(
     readonly status: number,
     readonly text: string,
@@ -114,13 +124,27 @@ export async function callApi<T = unknown>(path: string, options: CallOptions = 
     refusal = 'lenient',
     refusedIf,
     status = 'checked',
+    keep = false,
   } = options;
   const headers = json === undefined ? options.headers : { ...JSON_HEADERS, ...options.headers };
-  const response = await apiFetch(path, {
-    method,
-    headers,
-    body: json === undefined ? form : JSON.stringify(json),
-  });
+  const endedBefore = sessionEndCount();
+  let response: Response;
+  try {
+    response = await apiFetch(path, {
+      method,
+      headers,
+      body: json === undefined ? form : JSON.stringify(json),
+    });
+  } catch (error) {
+    if (keep && isUnreachable(error)) {
+      const kept = await keptAnswer(path);
+      if (kept !== undefined) return kept as T;
+    }
+    throw error;
+  }
+  // The back end refused to renew the session while this request waited for
+  // it: the app is back on Login, which says so; the answer tells no more.
+  if (response.status === 401 && sessionEndCount() !== endedBefore) throw new SessionEnded();
   const contentType = response.headers.get('content-type') ?? '';
 
   if (!response.ok && status === 'checked') {
@@ -143,6 +167,8 @@ export async function callApi<T = unknown>(path: string, options: CallOptions = 
     }
   }
   if (refusedIf?.(body)) throw new ApiError(response.status, body, text, contentType);
+  // Kept in the background; a later read of the copy waits for it.
+  if (keep) void keepAnswer(path, body);
   return body as T;
 }
 
@@ -169,9 +195,11 @@ export async function runOperation<T, F = undefined>(
     return await work();
   } catch (error) {
     const line =
-      error instanceof ApiError
-        ? report.refused(error)
-        : report.failed(failureMessage(error), error);
+      error instanceof SessionEnded
+        ? SESSION_EXPIRED_MESSAGE
+        : error instanceof ApiError
+          ? report.refused(error)
+          : report.failed(failureMessage(error), error);
     if (line !== null) report.setError(line);
     return fallback as F;
   } finally {

@@ -9,7 +9,7 @@ import type { Id, PartEntry, SetMinifig } from '@/types/records';
 export type PartStateKey = 'missingQuantity' | 'damagedQuantity' | 'discolouredQuantity';
 
 export type SortField = 'partNumber' | 'name' | 'colorName' | 'quantity';
-export type SortDirection = 'asc' | 'desc';
+type SortDirection = 'asc' | 'desc';
 
 export interface PartSort {
   field: SortField;

@@ -9,14 +9,14 @@ export interface Paging {
 }
 
 /** Pages hold at most this many entries; a larger `limit` is cut down to it. */
-export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 100;
 /** Search texts longer than this are refused. */
-export const MAX_SEARCH_LENGTH = 100;
+const MAX_SEARCH_LENGTH = 100;
 /**
  * The last page that can be asked for: its offset, with pages of the largest size, stays within
  * what the database takes for one (the id range), so a larger page is refused on either database.
  */
-export const MAX_PAGE = Math.floor(MAX_ID / MAX_PAGE_SIZE) + 1;
+const MAX_PAGE = Math.floor(MAX_ID / MAX_PAGE_SIZE) + 1;
 
 type Query = Record<string, unknown> | undefined | null;
 

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import BordenScreen, { ownerName } from './BordenScreen';
-import type { BordenScreenProps } from '@/app/navigation/routes';
 import type { Board, BoardOwner } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { useError } from '@/components/ErrorProvider';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { resetSecureStore } from '../../../test/secureStore';
+import type { FakeBackend } from '../../../test/fakeBackend';
+import { freshBackend, makeBoard, settle } from '../../../test/screenFixtures';
+import { renderScreen } from '../../../test/renderScreen';
 
 const owner = (fields: Partial<BoardOwner>): BoardOwner => ({
   id: 5,
@@ -18,54 +16,22 @@ const owner = (fields: Partial<BoardOwner>): BoardOwner => ({
   ...fields,
 });
 
-const makeBoard = (id: number, fields: Partial<Board> = {}): Board => ({
-  id,
-  title: `Bord ${id}`,
-  description: `Beschrijving ${id}`,
-  // Own pictures, so the boards draw no mosaic and make no contents requests.
-  filePath: `/uploads/${id}.jpg`,
-  isPublic: false,
-  parentId: null,
-  ...fields,
-});
-
 const range = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => makeBoard(from + i));
 
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 afterEach(() => jest.useRealTimers());
 
-async function settle() {
-  await act(async () => {});
-}
-
 /** Shows the screen as the stack does: mounted, then focused. */
 async function showScreen() {
-  const navigation = makeNavigation();
-  const setGlobalLoading = jest.fn();
-  // The screen draws its own banner; the real error holder feeds it.
-  function WithGlobals() {
-    const { setGlobalError } = useError();
-    return (
-      <BordenScreen
-        {...({
-          navigation,
-          route: { key: 'BordenScreen-1', name: 'BordenScreen' },
-        } as unknown as BordenScreenProps<'BordenScreen'>)}
-        setGlobalError={setGlobalError}
-        setGlobalLoading={setGlobalLoading}
-      />
-    );
-  }
-  renderWithProviders(<WithGlobals />);
-  await act(async () => navigation.emit('focus'));
-  return { navigation, setGlobalLoading };
+  const shown = await renderScreen(BordenScreen, 'BordenScreen');
+  await act(async () => shown.navigation.emit('focus'));
+  return shown;
 }
 
 const listRequests = () =>

@@ -1,10 +1,8 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   Image,
   Pressable,
-  View,
   type ImageSourcePropType,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -12,20 +10,18 @@ import {
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { BoardImage } from '@/components/BoardImage';
 import { BoardEntry } from '@/components/boardList/BoardEntry';
-import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
+import type { EntryView } from '@/components/boardList/BoardListPanel';
+import { BoardListScreen, useBoardPages } from '@/components/boardList/BoardListScreen';
 import type { BoardListHandle } from '@/components/boardList/BoardListView';
-import { boardKey } from '@/components/boardList/keys';
-import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { ErrorBanner } from '@/components/ErrorBanner';
-import { ScreenFrame } from '@/components/ScreenFrame';
-import { isScrolledDown, ScrollTopButton } from '@/components/ScrollTopButton';
+import type { PageRequest } from '@/components/boardList/usePagedList';
+import { useScrollTop } from '@/components/ScrollTopButton';
 import { API_BASE_URL } from '@/services/config';
 import { fetchPublicSetLists } from '@/services/social';
 import { makeStyles } from '@/theme/styles';
 import type { Board, BoardOwner, Id } from '@/types/records';
 import { defaultImageForGeslacht } from '@/utils/portraits';
 
-export const EMPTY_TEXT = 'No data available';
+const EMPTY_TEXT = 'No data available';
 
 export { scrollTopPosition } from '@/components/ScrollTopButton';
 
@@ -146,22 +142,14 @@ export default function HomeScreen({
   setGlobalError,
   setGlobalLoading,
 }: HomeScreenProps<'HomeScreen'>) {
-  const own = useHomeStyles();
-  const [showScrollTop, setShowScrollTop] = useState(false);
-  const [screenHeight, setScreenHeight] = useState<number | null>(null);
-  const listRef = useRef<BoardListHandle<Board>>(null);
+  const scrollTop = useScrollTop<BoardListHandle<Board>>();
 
   const loadPage = useCallback(
     ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) =>
       fetchPublicSetLists(onAnswer, setGlobalError, setBusy, page, pageSize, term),
     [setGlobalError],
   );
-  const list = usePagedList<Board>({
-    loadPage,
-    keyOf: boardKey,
-    setFirstPageBusy: setGlobalLoading,
-    navigation,
-  });
+  const list = useBoardPages(loadPage, setGlobalLoading, navigation);
 
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('PublicBord', { item: board }),
@@ -178,43 +166,28 @@ export default function HomeScreen({
     [openBoard, openOwner],
   );
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setShowScrollTop(isScrolledDown(event.nativeEvent.contentOffset.y));
-  }, []);
-  // A new layout builds the list anew from its top.
-  const onModeChange = useCallback(() => setShowScrollTop(false), []);
-  const scrollToTop = useCallback(
-    () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
-    [],
-  );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setScreenHeight(event.nativeEvent.layout.height),
-    [],
+  const { follow } = scrollTop;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => follow(event.nativeEvent.contentOffset.y),
+    [follow],
   );
 
   return (
-    <ScreenFrame>
-      <View style={own.fill} onLayout={onLayout}>
-        <ErrorBanner />
-        <BoardListPanel
-          list={list}
-          keyExtractor={boardKey}
-          renderItem={renderItem}
-          emptyText={EMPTY_TEXT}
-          onModeChange={onModeChange}
-          listRef={listRef}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          testID="home-list"
-        />
-        <ScrollTopButton visible={showScrollTop} onPress={scrollToTop} frameHeight={screenHeight} />
-      </View>
-    </ScreenFrame>
+    <BoardListScreen
+      list={list}
+      renderItem={renderItem}
+      emptyText={EMPTY_TEXT}
+      onModeChange={scrollTop.reset}
+      listRef={scrollTop.listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID="home-list"
+      scrollTop={scrollTop}
+    />
   );
 }
 
 const useHomeStyles = makeStyles((colors) => ({
-  fill: { flex: 1 },
   // An owner picture that does not load leaves the circle in the border colour.
   avatar: { overflow: 'hidden', backgroundColor: colors.border },
   // No pointer either: the avatar of a board without owner id does nothing.

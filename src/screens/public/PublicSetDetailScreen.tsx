@@ -5,6 +5,7 @@ import { Animated, FlatList, ScrollView, Text, View } from 'react-native';
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { NotFound } from '@/components/NotFound';
 import { exportDefectiveCsv } from '@/components/partsExport';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
@@ -32,7 +33,8 @@ import {
 } from '@/utils/parts';
 import { setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
-export const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
+const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
+const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
 type Props = HomeScreenProps<'PublicSetDetail'>;
 
@@ -101,7 +103,7 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set } = useSetLoad({
+  const { set, missing } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -183,6 +185,7 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
   return (
     <ScreenFrame>
       <ErrorBanner />
+      {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>
           <View style={own.header}>

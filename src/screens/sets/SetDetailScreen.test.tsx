@@ -4,90 +4,69 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, FlatList, Image, Text } from 'react-native';
 
-import SetDetailScreen from './SetDetailScreen';
+import SetDetailScreen, { SET_NOT_FOUND_TEXT } from './SetDetailScreen';
 import type { BordenStackParamList } from '@/app/navigation/routes';
 import { ErrorProvider, useError } from '@/components/ErrorProvider';
+import { useQueueSender } from '@/components/offline/useOffline';
+import { resetConnectivity } from '@/services/connectivity';
+import { PART_STATE_PATH } from '@/services/saveQueue';
+import { saveTokens } from '@/services/tokens';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import type { BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { resetSecureStore } from '../../../test/secureStore';
+import type { BoardItem, PartEntry, SetInfo } from '@/types/records';
+import { heldAnswers, type FakeBackend } from '../../../test/fakeBackend';
+import {
+  freshBackend,
+  minifig,
+  partEntry,
+  SET_ENTRY,
+  settle,
+  setWithParts,
+  withListClock,
+} from '../../../test/screenFixtures';
+import { installSwitchableBackend, tokenFor } from '../../../test/offline';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
 const WIDTH = Dimensions.get('window').width;
 const SET_PATH = '/api/lego/set-lists/1/sets/10001-1';
 
-const part = (id: number, fields: Partial<PartEntry> = {}): PartEntry => ({
-  setPartId: id,
-  id,
-  partNumber: `p${id}`,
-  name: `Brick ${id}`,
-  colorName: 'Red',
-  colorId: 5,
-  quantity: 2,
-  imageUrl: `/catalogue/parts/p${id}.png`,
-  setNumber: '10001-1',
-  ...fields,
-});
+/** The set screen's parts carry their set number. */
+const part = (id: number, fields: Partial<PartEntry> = {}) =>
+  partEntry(id, { colorId: 5, setNumber: '10001-1', ...fields });
 
-const figure = (id: string, fields: Partial<SetMinifig> = {}): SetMinifig => ({
-  id,
-  name: `Figure ${id}`,
-  quantity: 1,
-  imageUrl: `http://localhost:8000/catalogue/minifigs/${id}.png`,
-  ...fields,
-});
+const figure = minifig;
 
-const makeSet = (fields: Partial<SetInfo> = {}): SetInfo => ({
-  number: '10001-1',
-  name: 'Harbour Lighthouse',
-  themeName: 'Harbour',
-  year: 2023,
-  numParts: 40,
-  specificParts: 3,
-  totalQuantity: 40,
-  totalMiniFigsParts: 8,
-  description: 'A lighthouse on a rock.',
-  rating: 3.7,
-  personalRating: 4,
-  isComplete: true,
-  hasInstructions: true,
-  showParts: true,
-  showMinifigs: true,
-  images: [{ id: null, path: '/catalogue/sets/10001-1.png' }],
-  setParts: [part(1), part(2), part(3)],
-  setMinifigs: [figure('sf001')],
-  ...fields,
-});
+const makeSet = (fields: Partial<SetInfo> = {}) =>
+  setWithParts({
+    rating: 3.7,
+    personalRating: 4,
+    setParts: [part(1), part(2), part(3)],
+    ...fields,
+  });
 
-const setItem: BoardItem = { isSet: true, id: '10001-1', title: 'Harbour Lighthouse' };
+const setItem = SET_ENTRY;
 
 let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
 });
 
-// Lists draw further rows in batches on a timer; with the clock in the test's
-// hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** The screen in a real stack above a stand-in for the board, so back and focus behave as in the app. */
-async function showSet(params: BordenStackParamList['SetDetail'] = { item: setItem, bordId: 1 }) {
+async function showSet(
+  params: BordenStackParamList['SetDetail'] = { item: setItem, bordId: 1 },
+  { sendsQueue = false } = {},
+) {
+  /** The app shell's sender of queued saves. */
+  function QueueSender() {
+    useQueueSender(useError().setGlobalError);
+    return null;
+  }
   function Screens() {
     const { setGlobalError } = useError();
     const globals = { setGlobalError, setGlobalLoading };
@@ -116,6 +95,7 @@ async function showSet(params: BordenStackParamList['SetDetail'] = { item: setIt
         >
           <Screens />
         </NavigationContainer>
+        {sendsQueue ? <QueueSender /> : null}
       </ThemeProvider>
     </ErrorProvider>,
   );
@@ -512,6 +492,26 @@ describe('SetDetailScreen', () => {
     expect(queryButton('Vorige foto')).toBeNull();
   });
 
+  it('a reload that brings no set keeps the one shown, on the photo it showed', async () => {
+    const photos = [1, 2].map((i) => ({ id: i, path: `/uploads/photo${i}.jpg` }));
+    backend.on(
+      'GET',
+      SET_PATH,
+      { json: makeSet({ images: photos }) },
+      { status: 404, json: { message: 'Set not in board' } },
+    );
+    await showSet();
+    fireEvent.press(button('Volgende foto'));
+
+    await refocus();
+    expect(backend.to(SET_PATH)).toHaveLength(2);
+    expect(screen.getByText('Fetching set unsuccessful: Set not in board')).toBeTruthy();
+    expect(screen.getByText('A lighthouse on a rock.')).toBeTruthy();
+    expect(screen.getByTestId('carousel-photo').props.source.uri).toBe(
+      'http://localhost:8000/uploads/photo2.jpg',
+    );
+  });
+
   it('moves the set to the chosen board, never the one that holds it, and goes back', async () => {
     backend.on('GET', SET_PATH, { json: makeSet() });
     backend.on('GET', '/api/all-set-lists-for-user', {
@@ -557,6 +557,39 @@ describe('SetDetailScreen', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Bord');
   });
 
+  it('opens a set whose lists hold entries that are not records, leaving those out', async () => {
+    backend.on('GET', SET_PATH, {
+      json: {
+        ...makeSet(),
+        setParts: [null, part(1), 7, part(2), 'p9'],
+        setMinifigs: [null, figure('sf001')],
+        images: [null, { id: 3, path: '/uploads/a.jpg' }, 0],
+      },
+    });
+    await showSet();
+    expect(screen.getAllByRole('header').map((h) => textOf(h))).toEqual([
+      'Harbour Lighthouse',
+      'Set Details',
+      'Minifigs',
+      'Parts',
+    ]);
+    expect(listedParts()).toEqual(['Nr. p1', 'Nr. p2']);
+    expect(screen.getAllByText(/Figure sf001/)).toHaveLength(1);
+  });
+
+  it('shows the set of the latest load when an earlier load answers after it', async () => {
+    const held = heldAnswers();
+    backend.on('GET', SET_PATH, held.handler);
+    await showSet();
+    await refocus();
+    expect(held.count).toBe(2);
+    await act(async () => held.release(1, { json: makeSet({ name: 'Newer name' }) }));
+    await act(async () => held.release(0, { json: makeSet({ name: 'Older name' }) }));
+    expect(screen.getByText('Newer name')).toBeTruthy();
+    expect(screen.queryByText('Older name')).toBeNull();
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+  });
+
   describe('opened by its address', () => {
     it('loads the set named by the address', async () => {
       backend.on('GET', '/api/lego/set-lists/12/sets/10005-1', {
@@ -566,23 +599,79 @@ describe('SetDetailScreen', () => {
       expect(screen.getByText('Castle Gate')).toBeTruthy();
     });
 
-    it('shows why an unknown set cannot be shown, on an empty page', async () => {
-      backend.on('GET', '/api/lego/set-lists/1/sets/nope', {
+    it.each([
+      ['an unknown set', 1, 'Set not found'],
+      ['a set whose board was deleted', 99, 'Bord not found'],
+    ])('shows why %s cannot be shown, and that it was not found', async (_name, bordId, why) => {
+      backend.on('GET', `/api/lego/set-lists/${bordId}/sets/nope`, {
         status: 404,
-        json: { message: 'Set not found' },
+        json: { message: why },
       });
-      await showSet({ item: { id: 'nope', isSet: true } as BoardItem, bordId: 1 });
-      expect(screen.getByText('Fetching set unsuccessful: Set not found')).toBeTruthy();
+      await showSet({ item: { id: 'nope', isSet: true } as BoardItem, bordId });
+      expect(screen.getByText(`Fetching set unsuccessful: ${why}`)).toBeTruthy();
+      expect(screen.getByText(SET_NOT_FOUND_TEXT)).toBeTruthy();
       expect(screen.queryByText('Set Details')).toBeNull();
       expect(queryButton('Set verwijderen')).toBeNull();
       expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
       screen.unmount(); // stops the banner's run
     });
 
-    it('loads nothing for an address without a set', async () => {
+    it('loads nothing for an address without a set, and says it was not found', async () => {
       await showSet({ item: {} as BoardItem, bordId: 1 });
       expect(backend.requests).toHaveLength(0);
       expect(setGlobalLoading).not.toHaveBeenCalled();
+      expect(screen.getByText(SET_NOT_FOUND_TEXT)).toBeTruthy();
     });
+  });
+});
+
+describe('SetDetailScreen without a network', () => {
+  it('shows the kept set under the offline line; a save waits, marked; once back, a refusal is reported and the set read again', async () => {
+    await saveTokens(tokenFor('42'), 'refresh-1');
+    resetConnectivity();
+    const switchable = installSwitchableBackend();
+    backend = switchable.backend;
+    backend.on(
+      'GET',
+      SET_PATH,
+      { json: makeSet() },
+      { json: makeSet({ setParts: [part(1, { damagedQuantity: 1 }), part(2), part(3)] }) },
+    );
+    backend.on('POST', PART_STATE_PATH, { status: 422, json: { message: 'Niet bij deze set' } });
+    await showSet(undefined, { sendsQueue: true });
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+
+    switchable.setNetwork(false);
+    await refocus();
+    expect(screen.getByTestId('offline-line').props.children).toMatch(
+      /^Offline · bijgewerkt \d\d:\d\d$/,
+    );
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Nr. p1'));
+    fireEvent(screen.getByRole('button', { name: 'Missing verhogen' }), 'pressIn');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await settle();
+    const row = within(screen.getAllByTestId('part-row')[0]);
+    expect(row.getByText('Missing: 1')).toBeTruthy();
+    expect(row.getByTestId('part-waiting')).toBeTruthy();
+    expect(screen.getByTestId('offline-line').props.children).toMatch(/ · 1 wijziging wacht$/);
+    expect(backend.to(PART_STATE_PATH)).toHaveLength(0);
+
+    // The next answer means the back end is there again: the save goes out, is refused, and the set is read again.
+    switchable.setNetwork(true);
+    await refocus();
+    await settle();
+    await settle();
+    expect(backend.to(PART_STATE_PATH)).toHaveLength(1);
+    expect(
+      screen.getByText('Wijziging aan onderdeel p1 geweigerd: Niet bij deze set'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('part-waiting')).toBeNull();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    const reread = within(screen.getAllByTestId('part-row')[0]);
+    expect(reread.queryByText('Missing: 1')).toBeNull();
+    expect(reread.getByText('Broken: 1')).toBeTruthy();
+    screen.unmount(); // stops the banner's run
   });
 });

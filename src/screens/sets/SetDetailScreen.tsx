@@ -14,7 +14,9 @@ import {
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
+import { OfflineLine } from '@/components/offline/OfflineLine';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { FilterMenu } from '@/components/setDetail/FilterMenu';
@@ -45,7 +47,9 @@ import {
 } from '@/utils/parts';
 import { isSetComplete, setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
-export const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
+const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
+/** A set that cannot be read: its board was deleted, or it is no longer filed there. */
+export const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
 type Props = BordenScreenProps<'SetDetail'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -130,7 +134,7 @@ function SetDetailView({
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set, setSet } = useSetLoad({
+  const { set, setSet, missing, keptAt, waitingParts } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -353,6 +357,7 @@ function SetDetailView({
               onImagePress={previewPart}
               onTextPress={openEditor}
               showStates
+              waiting={waitingParts}
             />
           </View>
         );
@@ -362,6 +367,8 @@ function SetDetailView({
   return (
     <ScreenFrame>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
+      {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>
           <View style={own.header}>
