@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import BordenScreen, { ownerName } from './BordenScreen';
 import type { Board, BoardOwner } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
-import { freshBackend, makeBoard, settle } from '../../../test/screenFixtures';
+import { freshBackend, makeBoard, settle } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 
 const owner = (fields: Partial<BoardOwner>): BoardOwner => ({
