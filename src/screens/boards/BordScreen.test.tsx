@@ -247,6 +247,26 @@ describe('BordScreen', () => {
     expect(screen.queryAllByRole('button', { name: 'Bord verplaatsen' })).toHaveLength(count);
   });
 
+  it("offers a friend's shared board only what a friend may do: open it and add a set", async () => {
+    contentsOf(1, [setItem('10001-1', 'Vuurtoren')]);
+    await showBoard(makeBoard(1, { parentId: 3, shared: true }));
+
+    expect(button('Nieuwe set')).toBeTruthy();
+    for (const name of [
+      'Nieuw bord',
+      'Bord bewerken',
+      'Bord verplaatsen',
+      'Bord delen',
+      'Bord verwijderen',
+    ]) {
+      expect(screen.queryAllByRole('button', { name })).toHaveLength(0);
+    }
+    // The set screen hears that the set lies in a shared board.
+    fireEvent.press(screen.getByText('10001-1 Vuurtoren'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: { shared: true } });
+  });
+
   it('after an edit shows the stored title in the header, and the move button of the stored board', async () => {
     contentsOf(1, []);
     backend.on('POST', '/api/set-list', { json: { id: 1 } });

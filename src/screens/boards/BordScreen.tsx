@@ -189,10 +189,12 @@ function BoardView({
 
   const openEntry = useCallback(
     (entry: BoardItem) => {
-      if (entry.isSet) navigation.navigate('SetDetail', { item: entry, bordId: boardId });
+      // A set in a board shared with the user carries that along, for the set screen's buttons.
+      const set = board.shared ? { ...entry, shared: true } : entry;
+      if (entry.isSet) navigation.navigate('SetDetail', { item: set, bordId: boardId });
       else navigation.push('Bord', { item: entry });
     },
-    [navigation, boardId],
+    [navigation, boardId, board.shared],
   );
   const renderItem = useCallback(
     (entry: BoardItem, view: EntryView) => (
@@ -222,7 +224,18 @@ function BoardView({
   );
 
   const movable = hasParent(board);
+  // A board shared with the user is the owner's: a friend opens it and adds
+  // sets to it, and the back end refuses the rest, so those buttons are not offered.
+  const owned = !board.shared;
   const actions = useMemo(() => {
+    const addSet: Action = {
+      key: 'add-set',
+      icon: 'post-add',
+      color: 'markBlue',
+      label: 'Nieuwe set',
+      onPress: () => openForm('addItem', { bordId: boardId }),
+    };
+    if (!owned) return { left: [addSet], right: [] };
     const left: Action[] = [
       {
         key: 'add-board',
@@ -231,13 +244,7 @@ function BoardView({
         label: 'Nieuw bord',
         onPress: () => openForm('add', { bordId: boardId }),
       },
-      {
-        key: 'add-set',
-        icon: 'post-add',
-        color: 'markBlue',
-        label: 'Nieuwe set',
-        onPress: () => openForm('addItem', { bordId: boardId }),
-      },
+      addSet,
     ];
     const right: Action[] = [
       {
@@ -275,7 +282,7 @@ function BoardView({
       },
     ];
     return { left, right };
-  }, [board, boardId, movable, navigation, openForm, setGlobalError, setGlobalLoading]);
+  }, [board, boardId, movable, owned, navigation, openForm, setGlobalError, setGlobalLoading]);
 
   // The header picture follows BoardImage's own rule: the board's picture, or a
   // mosaic of the set pictures among the loaded contents. Without it and

@@ -315,8 +315,8 @@ describe('SetDetailScreen', () => {
       }),
     });
     await showSet();
-    // The default sort: part numbers as text.
-    expect(listedParts()).toEqual(['Nr. 100', 'Nr. 25', 'Nr. 25a']);
+    // The default sort: part numbers in natural order.
+    expect(listedParts()).toEqual(['Nr. 25', 'Nr. 25a', 'Nr. 100']);
 
     fireEvent.press(button('Nr. (Low → High)'));
     expect(screen.getByText('Sort by')).toBeTruthy();

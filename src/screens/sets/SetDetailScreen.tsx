@@ -108,6 +108,7 @@ export default function SetDetailScreen(props: Props) {
       {...props}
       setKey={setKey}
       bordId={bordId}
+      inSharedBoard={params?.item?.shared === true}
     />
   );
 }
@@ -115,6 +116,8 @@ export default function SetDetailScreen(props: Props) {
 interface ViewProps extends Props {
   setKey: Id | null;
   bordId: Id | undefined;
+  /** The set lies in a friend's board shared with the user: moving and removing it are the owner's. */
+  inSharedBoard: boolean;
 }
 
 function SetDetailView({
@@ -123,6 +126,7 @@ function SetDetailView({
   setGlobalLoading,
   setKey,
   bordId,
+  inSharedBoard,
 }: ViewProps) {
   const styles = useStyles();
   const own = useSetDetailStyles();
@@ -249,6 +253,7 @@ function SetDetailView({
         onPress: () => addPhotos(context),
       });
     }
+    if (inSharedBoard) return list;
     list.push(
       {
         key: 'move',
@@ -273,7 +278,7 @@ function SetDetailView({
       },
     );
     return list;
-  }, [context, current?.key, navigation, setGlobalError, setGlobalLoading]);
+  }, [context, current?.key, inSharedBoard, navigation, setGlobalError, setGlobalLoading]);
 
   const dropPhoto = useCallback(
     (id: Id) => {
