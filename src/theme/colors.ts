@@ -27,8 +27,6 @@ const fixedColors = {
   viewList: '#FE8A18',
   viewGrid: '#009B4C',
   /** The white dividers between the pictures of a board mosaic. */
-  /** The password field's eye, black in both themes. */
-  eyeIcon: '#000',
   mosaicDivider: '#ffffff',
   errorBannerBg: '#8b0000',
   errorBannerText: '#fff',
@@ -44,6 +42,8 @@ export const lightColors = {
   markBlack: 'black',
   previewChevron: '#333',
   previewChevronDisabled: '#ccc',
+  /** The password field's eye: black on the light fields, the text colour on the dark ones. */
+  eyeIcon: '#000',
   background: '#f8f8f8',
   surface: '#ffffff',
   surfaceAlt: '#f0f0f0',
@@ -92,6 +92,7 @@ export const darkColors: Palette = {
   markBlack: '#e0e0e0',
   previewChevron: '#e0e0e0',
   previewChevronDisabled: '#555555',
+  eyeIcon: '#e0e0e0',
   background: '#121212',
   surface: '#1e1e1e',
   surfaceAlt: '#2a2a2a',

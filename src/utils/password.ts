@@ -42,9 +42,20 @@ export function generatePassword(length: number = DEFAULT_PASSWORD_LENGTH): stri
   return password;
 }
 
-/** Fills a password field with a freshly generated 16-character password. */
-export function handleGeneratePassword(setPassword: (password: string) => void) {
-  setPassword(generatePassword(GENERATED_PASSWORD_LENGTH));
+/**
+ * Fills a password field with a freshly generated 16-character password. A
+ * form with a confirmation hands its setter too, so both hold the same text,
+ * and its masking flag's setter, so the password is shown and can be noted.
+ */
+export function handleGeneratePassword(
+  setPassword: (password: string) => void,
+  setConfirmation?: (password: string) => void,
+  setHidden?: (hidden: boolean) => void,
+) {
+  const password = generatePassword(GENERATED_PASSWORD_LENGTH);
+  setPassword(password);
+  setConfirmation?.(password);
+  setHidden?.(false);
 }
 
 /**

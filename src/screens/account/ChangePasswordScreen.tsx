@@ -110,7 +110,7 @@ export default function ChangePasswordScreen({
         <Button
           variant="outlined"
           title="Generate Password"
-          onPress={() => handleGeneratePassword(setPassword)}
+          onPress={() => handleGeneratePassword(setPassword, setConfirmation, setHidden)}
           style={own.field}
         />
         <Button title="Save" onPress={save} />

@@ -137,8 +137,8 @@ export default function RegistrationScreen({
         <Button
           variant="outlined"
           title="Generate Password"
-          // The confirmation keeps what it holds.
-          onPress={() => handleGeneratePassword(setPassword)}
+          // Both fields take the new password, shown so it can be noted.
+          onPress={() => handleGeneratePassword(setPassword, setConfirmation, setHidden)}
           style={own.field}
         />
         <Button title="Register" onPress={register} />
