@@ -397,6 +397,27 @@ describe('BordScreen', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('BordenScreen');
   });
 
+  it('offers "Bovenste niveau" first and moves the board to the top level', async () => {
+    contentsOf(3, []);
+    backend.on('GET', '/api/all-set-lists-for-user', {
+      json: [makeBoard(1), makeBoard(3, { parentId: 1 })],
+    });
+    backend.on('POST', '/api/set-list/3/move', { json: makeBoard(3, { parentId: null }) });
+    await showBoard(makeBoard(3, { parentId: 1 }));
+    fireEvent.press(button('Bord verplaatsen'));
+    await settle();
+    fireEvent.press(screen.getByText('Selecteer een bord...'));
+    await settle();
+    const choices = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(choices.indexOf('Bovenste niveau')).toBeLessThan(choices.indexOf('Bord 1'));
+    fireEvent.press(screen.getByText('Bovenste niveau'));
+    await settle();
+    fireEvent.press(button('Verplaatsen'));
+    await settle();
+    expect(backend.to('/api/set-list/3/move')[0].json).toEqual({ targetParentId: null });
+    expect(navigationRef.getCurrentRoute()?.name).toBe('BordenScreen');
+  });
+
   it('stays on the board and shows why when the move is refused', async () => {
     contentsOf(3, []);
     backend.on('GET', '/api/all-set-lists-for-user', {

@@ -216,7 +216,7 @@ function BoardView({
     if (stored) setBoard(stored);
   }, [boardId, setGlobalError]);
   const moveBoard = useCallback(
-    (targetId: Id) =>
+    (targetId: Id | null) =>
       void handleMoveBord(boardId, targetId, setGlobalError, setGlobalLoading, () =>
         navigation.goBack(),
       ),
@@ -360,6 +360,7 @@ function BoardView({
         setGlobalLoading={setGlobalLoading}
         title={MOVE_TITLE}
         excludeId={boardId}
+        offerTopLevel
       />
       <ShareModal
         modalVisible={shareOpen}

@@ -223,8 +223,9 @@ function SetDetailView({
   );
 
   const moveSet = useCallback(
-    (targetId: Id) => {
-      if (!set || bordId === undefined) return;
+    (targetId: Id | null) => {
+      // A set always goes into a board: its dialog offers no top level.
+      if (!set || bordId === undefined || targetId === null) return;
       void handleMoveSet(bordId, set.number, targetId, setGlobalError, setGlobalLoading, () =>
         navigation.goBack(),
       );
