@@ -341,6 +341,7 @@ function BoardView({
         header={header}
         layout="inline"
         testID="bord-contents"
+        layoutKey="bord"
       />
       <AddModal
         modalVisible={form.open}

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import BordenScreen, { ownerName } from './BordenScreen';
@@ -5,6 +6,7 @@ import type { BordenScreenProps } from '@/app/navigation/routes';
 import type { Board, BoardOwner } from '@/types/records';
 import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { useError } from '@/components/ErrorProvider';
+import { forgetHeldViewModes } from '@/components/boardList/useStoredViewMode';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
 import { resetSecureStore } from '../../../test/secureStore';
 
@@ -142,6 +144,30 @@ describe('BordenScreen', () => {
       expect(listRequests()).toHaveLength(1);
     },
   );
+
+  it('keeps the chosen layout when the screen is shown again and after a restart', async () => {
+    backend.on('GET', '/api/set-lists-for-user', { json: range(1, 2) });
+    const selected = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState?.selected;
+    await showScreen();
+    expect(selected('Kaartweergave')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Lijstweergave' }));
+    await settle();
+    expect(await AsyncStorage.getItem('@stapelo_view_borden')).toBe('list');
+
+    // Another tab and back: the screen is created again, in its layout at once.
+    screen.unmount();
+    await showScreen();
+    expect(selected('Lijstweergave')).toBe(true);
+
+    // A restart forgets everything but what is stored.
+    screen.unmount();
+    forgetHeldViewModes();
+    await showScreen();
+    await settle();
+    expect(selected('Lijstweergave')).toBe(true);
+    expect(selected('Kaartweergave')).toBe(false);
+  });
 
   it('opens the tapped board on the Bord route with the record as listed', async () => {
     const boards = range(1, 2);

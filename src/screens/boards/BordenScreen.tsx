@@ -108,6 +108,7 @@ export default function BordenScreen({
         renderItem={renderItem}
         emptyText={EMPTY_TEXT}
         testID="borden-list"
+        layoutKey="borden"
         actions={
           <ToolButton
             color={colors.markGreen}

@@ -206,6 +206,7 @@ export default function HomeScreen({
           onScroll={onScroll}
           scrollEventThrottle={16}
           testID="home-list"
+          layoutKey="home"
         />
         <ScrollTopButton visible={showScrollTop} onPress={scrollToTop} frameHeight={screenHeight} />
       </View>

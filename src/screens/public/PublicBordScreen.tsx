@@ -167,6 +167,7 @@ function BoardView({
         header={header}
         layout="inline"
         testID="public-bord-contents"
+        layoutKey="public-bord"
       />
     </ScreenFrame>
   );

@@ -24,7 +24,8 @@ import { boardKey } from '@/components/boardList/keys';
 import { useTextScale } from '@/components/boardList/textScale';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
 import { ViewSwitch } from '@/components/boardList/ViewSwitch';
-import { INITIAL_VIEW_MODE, type ViewMode } from '@/components/boardList/viewModes';
+import { useStoredViewMode } from '@/components/boardList/useStoredViewMode';
+import type { ViewMode } from '@/components/boardList/viewModes';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { isScrolledDown, ScrollTopButton } from '@/components/ScrollTopButton';
@@ -236,7 +237,7 @@ export default function PublicProfileScreen({
   const [heldStatus, setHeldStatus] = useState<Held<FriendshipStatus> | null>(null);
   const user = hasUser && heldUser?.userId === userId ? heldUser.record : null;
   const status = hasUser && heldStatus?.userId === userId ? heldStatus.record : null;
-  const [mode, setMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
+  const [mode, setMode] = useStoredViewMode('public-profile');
   const [previewOpen, setPreviewOpen] = useState(false);
   const [showScrollTop, setShowScrollTop] = useState(false);
   const [frameHeight, setFrameHeight] = useState<number | null>(null);
@@ -345,11 +346,14 @@ export default function PublicProfileScreen({
     },
     [loadNextPage],
   );
-  const changeMode = useCallback((next: ViewMode) => {
-    setMode(next);
-    // The list is built anew from its top.
-    setShowScrollTop(false);
-  }, []);
+  const changeMode = useCallback(
+    (next: ViewMode) => {
+      setMode(next);
+      // The list is built anew from its top.
+      setShowScrollTop(false);
+    },
+    [setMode],
+  );
   const scrollToTop = useCallback(
     () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
     [],
