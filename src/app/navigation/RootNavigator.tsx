@@ -12,6 +12,7 @@ import {
 import { memo, useState } from 'react';
 
 import { AppTabs } from './AppTabs';
+import { DOCUMENT_TITLE } from './documentTitle';
 import { createLinking } from './linking';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
 import { NO_BACK_CONTROL, useNavigationTheme, useStackScreenOptions } from './screenOptions';
@@ -82,6 +83,7 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
       ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
+      documentTitle={DOCUMENT_TITLE}
       initialState={START_STATE}
       onStateChange={() => setGlobalError(null)}
     >

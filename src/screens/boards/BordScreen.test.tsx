@@ -142,6 +142,9 @@ describe('BordScreen', () => {
     await act(async () => answer({ json: [] }));
     expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
     expect(screen.getByText('No sets/list available')).toBeTruthy();
+    expect(
+      screen.getByText('Voeg een set toe met zijn nummer, of maak een bord erin.'),
+    ).toBeTruthy();
   });
 
   it('lists a set and a child board with the same id, also when they come on different pages', async () => {

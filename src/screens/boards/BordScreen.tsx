@@ -30,6 +30,8 @@ import { ContentEntry } from '@/components/boardList/ContentEntry';
 import { MISSING_PARTS_TITLE } from './MissingPartsScreen';
 
 export const EMPTY_TEXT = 'No sets/list available';
+/** Under the empty text of a board without contents. */
+export const EMPTY_HELP = 'Voeg een set toe met zijn nummer, of maak een bord erin.';
 export const NOT_FOUND_TEXT = 'Bord niet gevonden';
 export const MOVE_TITLE = 'Verplaats bord naar welk bord?';
 
@@ -338,6 +340,8 @@ function BoardView({
         keyExtractor={boardItemKey}
         renderItem={renderItem}
         emptyText={firstLoadDone ? EMPTY_TEXT : null}
+        // A friend cannot make a board in a shared one: the help is the owner's.
+        emptyHelp={owned && list.searchText.trim() === '' ? EMPTY_HELP : null}
         header={header}
         layout="inline"
         testID="bord-contents"

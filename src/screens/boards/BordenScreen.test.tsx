@@ -252,6 +252,7 @@ describe('BordenScreen', () => {
     backend.on('POST', '/api/set-list', { status: 201, json: { id: 9 } });
     await showScreen();
     expect(screen.getByText('No data available')).toBeTruthy();
+    expect(screen.getByText('Maak je eerste bord met de knop rechtsboven.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Nieuw bord' }));
     await settle();

@@ -16,6 +16,8 @@ import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
 import type { Board } from '@/types/records';
 
+/** Under the empty text of a user without boards. */
+export const EMPTY_HELP = 'Maak je eerste bord met de knop rechtsboven.';
 export const EMPTY_TEXT = 'No data available';
 
 /**
@@ -107,6 +109,7 @@ export default function BordenScreen({
         keyExtractor={boardKey}
         renderItem={renderItem}
         emptyText={EMPTY_TEXT}
+        emptyHelp={list.searchText.trim() === '' ? EMPTY_HELP : null}
         testID="borden-list"
         layoutKey="borden"
         actions={

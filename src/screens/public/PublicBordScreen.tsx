@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 
 import type { HomeScreenProps } from '@/app/navigation/routes';
@@ -113,6 +113,13 @@ function BoardView({
 }: BoardViewProps) {
   const own = usePublicBordStyles();
   const boardId: Id = board.id;
+
+  // The header names the board, as the own board screen does.
+  useLayoutEffect(() => {
+    if (typeof board.title === 'string' && board.title !== '') {
+      navigation.setOptions({ title: board.title });
+    }
+  }, [navigation, board.title]);
 
   const { list, firstLoadDone } = useBoardContents({
     boardId,

@@ -366,6 +366,18 @@ describe('SetDetailScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Missing' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Broken' }));
     expect(listedParts()).toEqual(['Nr. p1', 'Nr. p2', 'Nr. p3', 'Nr. p4']);
+    expect(screen.queryByText('Geen onderdelen met deze filter.')).toBeNull();
+  });
+
+  it('says so when the filter leaves no part', async () => {
+    backend.on('GET', SET_PATH, { json: makeSet({ setParts: [part(1), part(2)] }) });
+    await showSet();
+    fireEvent.press(button('Filter'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Missing' }));
+    expect(listedParts()).toEqual([]);
+    expect(screen.getByText('Geen onderdelen met deze filter.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Missing' }));
+    expect(screen.queryByText('Geen onderdelen met deze filter.')).toBeNull();
   });
 
   it('shows a part row its state lines above 0 only, each in its colour', async () => {

@@ -46,6 +46,8 @@ import {
 import { isSetComplete, setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
 export const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
+/** The parts slide when the active filters leave no part. */
+export const NO_MATCHING_PARTS = 'Geen onderdelen met deze filter.';
 
 type Props = BordenScreenProps<'SetDetail'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -70,6 +72,12 @@ const useSetDetailStyles = makeStyles((colors) => ({
   },
   name: { flex: 1, color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold' },
   actions: { flexDirection: 'row', gap: spacing.sm },
+  noMatch: {
+    color: colors.textSecondary,
+    fontSize: fontSize.md,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+  },
   details: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   ratingRow: {
     flexDirection: 'row',
@@ -353,6 +361,9 @@ function SetDetailView({
               onFilterPress={() => setFilterOpen(true)}
               filterActive={filters.length > 0}
             />
+            {displayed.length === 0 && filters.length > 0 ? (
+              <Text style={own.noMatch}>{NO_MATCHING_PARTS}</Text>
+            ) : null}
             <PartList
               parts={displayed}
               listRef={partListRef}
