@@ -4,6 +4,7 @@ import { Animated, FlatList, ScrollView, Text, View } from 'react-native';
 
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
+import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { exportDefectiveCsv } from '@/components/partsExport';
 import { RatingStars } from '@/components/RatingStars';
@@ -152,7 +153,12 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
 
   const renderDetails = (held: HeldSet) => (
     <ScrollView contentContainerStyle={own.details} testID="details-slide">
-      <PhotoCarousel photos={held.images} index={photoIndex} onIndexChange={setPhotoIndex} />
+      <PhotoCarousel
+        photos={held.images}
+        index={photoIndex}
+        onIndexChange={setPhotoIndex}
+        windowWidth={START_READABLE_WIDTH}
+      />
       <View style={own.ratingRow}>
         <Text style={own.bold}>Rating</Text>
         <RatingStars readonly rating={held.rating} size={20} />
@@ -199,13 +205,14 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
               />
             ) : null}
           </View>
-          <PageDots count={slides.length} scrollX={scrollX} />
+          <PageDots count={slides.length} scrollX={scrollX} width={START_READABLE_WIDTH} />
           <SlidePager
             slides={slides}
             index={slideIndex}
             onIndexChange={setSlideIndex}
             scrollX={scrollX}
             renderSlide={renderSlide}
+            width={START_READABLE_WIDTH}
             testID="set-slides"
           />
           <SortMenu

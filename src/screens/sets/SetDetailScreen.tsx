@@ -13,6 +13,7 @@ import {
 } from './setDetailSlots';
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
+import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { MoveModal } from '@/components/MoveModal';
 import { RatingStars } from '@/components/RatingStars';
@@ -318,6 +319,7 @@ function SetDetailView({
         index={photoIndex}
         onIndexChange={setPhotoIndex}
         corner={photoCorner}
+        windowWidth={START_READABLE_WIDTH}
       />
       <View style={own.ratingRow}>
         <Text style={own.bold}>Rating</Text>
@@ -398,13 +400,14 @@ function SetDetailView({
               ))}
             </View>
           </View>
-          <PageDots count={slides.length} scrollX={scrollX} />
+          <PageDots count={slides.length} scrollX={scrollX} width={START_READABLE_WIDTH} />
           <SlidePager
             slides={slides}
             index={slideIndex}
             onIndexChange={setSlideIndex}
             scrollX={scrollX}
             renderSlide={renderSlide}
+            width={START_READABLE_WIDTH}
             testID="set-slides"
           />
           <FilterMenu
