@@ -45,7 +45,7 @@ describe('ScreenFrame', () => {
 
   it('keeps its content to a readable width, centred, on a wide window', async () => {
     await show({});
-    expect(screen.getByText('inhoud').parent).toHaveStyle({
+    expect(screen.getByText('inhoud').parent?.parent).toHaveStyle({
       maxWidth: READABLE_MAX_WIDTH,
       alignSelf: 'center',
       width: '100%',
