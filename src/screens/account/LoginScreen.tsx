@@ -98,7 +98,7 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
         placeholder="Enter Password"
         ref={passwordRef}
         secure
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={() => void onLogin()}

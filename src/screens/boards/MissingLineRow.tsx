@@ -30,7 +30,8 @@ const useRowStyles = makeStyles((colors) => ({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   title: { flex: 1, color: colors.text, fontSize: fontSize.md, fontWeight: 'bold' },
   colour: { color: colors.textSecondary, fontSize: fontSize.md },
-  total: { color: colors.statusMissing, fontSize: fontSize.lg, fontWeight: 'bold' },
+  // The danger red, not the plain status red: it reads at AA contrast on the row.
+  total: { color: colors.danger, fontSize: fontSize.lg, fontWeight: 'bold' },
   sets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xs },
   chip: {
     borderWidth: 1,

@@ -1,0 +1,63 @@
+import { chromium } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+const base = 'http://localhost:8807';
+const theme = process.argv[2] ?? 'light';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+const page = await context.newPage();
+await page.goto(base + '/');
+await page.evaluate((t) => localStorage.setItem('@stapelo_theme', t), theme);
+await page.goto(base + '/');
+await page.getByPlaceholder('Enter email').waitFor();
+async function audit(name) {
+  await page.waitForTimeout(800);
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  console.log(`== ${name}: ${r.violations.length} violations`);
+  for (const v of r.violations) {
+    console.log(`  ${v.id} (${v.nodes.length}): ${v.help}`);
+    for (const n of v.nodes.slice(0, 6)) console.log(`     ${n.target.join(' ')} :: ${(n.any[0]?.message ?? n.failureSummary ?? '').slice(0, 200).replace(/\n/g,' ')} :: ${n.html.slice(0,120)}`);
+  }
+  await page.screenshot({ path: `/tmp/h31/pw/${theme}-${name}.png` });
+}
+await audit('login');
+await page.getByText('Registration', { exact: true }).click();
+await page.getByPlaceholder('Firstname').waitFor();
+await audit('registration');
+await page.goBack();
+await page.getByPlaceholder('Enter email').fill('demo@stapelo.test');
+await page.getByPlaceholder('Enter Password').fill('demo-password-1');
+await page.getByRole('button', { name: 'Login', exact: true }).click();
+await page.getByRole('tab', { name: /Borden/ }).waitFor();
+await page.waitForTimeout(1500);
+await audit('home');
+await page.getByRole('tab', { name: /Borden/ }).click();
+await page.waitForTimeout(1500);
+await audit('borden');
+await page.getByText('Mijn collectie', { exact: true }).filter({ visible: true }).first().click();
+await page.waitForTimeout(1500);
+await audit('bord');
+console.log(await page.title());
+const vis = (t) => page.getByText(t, { exact: true }).filter({ visible: true }).first();
+await vis('Kasteel en draken').click().catch(()=>{});
+await page.waitForTimeout(1500);
+await audit('bord2');
+const setEntry = page.getByText(/^\d+-\d+ /).filter({ visible: true }).first();
+await setEntry.click();
+await page.waitForTimeout(2500);
+await audit('set-details');
+await page.getByRole('tab', { name: /Profile/ }).click();
+await page.waitForTimeout(1500);
+await audit('profile');
+await page.getByRole('button', { name: /Instellingen|Settings/ }).first().click().catch((e)=>console.log('no settings button', e.message));
+await page.waitForTimeout(1500);
+await audit('settings');
+await page.getByRole('tab', { name: /Vrienden/ }).click();
+await page.waitForTimeout(1500);
+await audit('friends');
+await page.getByRole('tab', { name: /Home/ }).click();
+await page.waitForTimeout(1000);
+await page.getByText('Lotte Visser').filter({ visible: true }).first().click().catch((e)=>console.log('no lotte', e.message));
+await page.waitForTimeout(1500);
+await audit('public-profile');
+
+await browser.close();
