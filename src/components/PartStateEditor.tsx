@@ -67,6 +67,7 @@ const useEditorStyles = makeStyles((colors) => ({
     fontWeight: 'bold',
   },
   valueInput: {
+    width: 56,
     marginHorizontal: spacing.xs,
     paddingVertical: spacing.xs,
     borderBottomWidth: 1,

@@ -1,8 +1,8 @@
 /**
  * Colours that are the same in both themes: the brand red of the main action
- * button, the marks of the board lists, the type badges, the error banner and
- * the busy overlay. Both palettes carry them, so screens name every colour
- * through the palette.
+ * button, the marks of the board lists (which the dark palette lightens),
+ * the type badges, the error banner and the busy overlay. The palettes carry
+ * them, so screens name every colour through the palette.
  */
 const fixedColors = {
   /** The main action button and the Login button. */
@@ -83,6 +83,8 @@ export const lightColors = {
   toggleBg: 'rgba(0,0,0,0.5)',
   /** The camera and library icons of the profile-picture sheet. */
   sheetIcon: '#444',
+  /** The shopping list's missing counts: a red that reads at AA contrast on rows and chips. */
+  countMissing: '#b00020',
   ...fixedColors,
 } as const;
 
@@ -131,7 +133,14 @@ export const darkColors: Palette = {
   pickerText: '#e0e0e0',
   toggleBg: 'rgba(0,0,0,0.6)',
   sheetIcon: '#cccccc',
+  countMissing: '#ff8a80',
   ...fixedColors,
+  // The marks of the buttons and lists in lighter tones: the plain blue,
+  // green, purple and red sink into the dark surfaces.
+  markBlue: '#6ea8fe',
+  markGreen: '#66bb6a',
+  markPurple: '#ce93d8',
+  markRed: '#ff6b6b',
 };
 
 /**
@@ -179,6 +188,7 @@ export const highContrastColors: Palette = {
   pickerBg: '#ffffff',
   pickerText: '#000000',
   sheetIcon: '#000000',
+  countMissing: '#a30000',
   brand: '#a30000',
   brandPressed: '#700000',
   brandDisabled: '#a30000b3',
