@@ -177,7 +177,7 @@ test('axe finds nothing in the light theme but the contract colours, and nothing
   await expect(heading(page, 'Mijn collectie')).toBeVisible();
   await settled(page);
   await page.getByRole('button', { name: 'Bord verwijderen' }).filter({ visible: true }).click();
-  const dialog = page.getByRole('alertdialog', { name: 'Delete Bord' });
+  const dialog = page.getByRole('alert', { name: 'Delete Bord' });
   await expect(dialog).toBeVisible();
   await expect(dialog).not.toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await page.waitForTimeout(500);

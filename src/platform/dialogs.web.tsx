@@ -92,9 +92,8 @@ export function DialogHost({ colors = LIGHT }: { colors?: DialogColors }) {
         />
         <View
           style={[styles.box, { backgroundColor: colors.surface }]}
-          role="alertdialog"
-          aria-modal
-          aria-label={dialog.title}
+          accessibilityRole="alert"
+          accessibilityLabel={dialog.title}
         >
           <Text style={[styles.title, { color: colors.text }]}>{dialog.title}</Text>
           {dialog.message ? (
