@@ -246,6 +246,12 @@ describe('SetDetailScreen', () => {
     expect(screen.getAllByTestId('page-dot')).toHaveLength(titles.length);
   });
 
+  it("in a friend's board shared with the user, offers no move and no delete", async () => {
+    backend.on('GET', SET_PATH, { json: makeSet() });
+    await showSet({ item: { ...setItem, shared: true }, bordId: 1 });
+    expect(headerButtons()).toEqual(["Foto's toevoegen"]);
+  });
+
   it('offers add photos on the details slide and export on the parts slide, move and delete always', async () => {
     backend.on('GET', SET_PATH, { json: makeSet() });
     await showSet();
