@@ -2,7 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 // Settings compiled into the app. They are read through expo-constants
 // (`extra`) and never at run time from files or the environment.
-const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || 'http://localhost:8000';
+// The back end's address only when it is given on purpose: without it a web
+// build served by the back end talks to the origin it was loaded from (one
+// build serves any port) and the Android build to http://localhost:8000
+// (src/services/config.ts).
+const API_BASE_URL = process.env.EXPO_PUBLIC_API_BASE_URL || undefined;
 const PUSH_PROJECT_ID =
   process.env.EXPO_PUBLIC_PUSH_PROJECT_ID || '5a3e8a61-2b8e-4c1f-9f59-7d0f3c2b9a10';
 const WEBSITE_NAME = process.env.EXPO_PUBLIC_WEBSITE_NAME || 'stapelo.app';

@@ -21,6 +21,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      '.runs/*',
       'server/*',
       'node_modules/*',
       '.expo/*',

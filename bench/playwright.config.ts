@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import path from 'node:path';
 
-import base from '../playwright.config';
+import base, { demoServer, E2E_PORT } from '../playwright.config';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -14,7 +14,7 @@ export default defineConfig({
   testDir: '.',
   testMatch: '*.pw.ts',
   timeout: 300_000,
-  outputDir: path.join(ROOT, 'test-results', 'bench'),
-  // The web server's command runs from the repository's root, as for the end-to-end runs.
-  webServer: { ...(base.webServer as object), cwd: ROOT } as typeof base.webServer,
+  outputDir: path.join(ROOT, 'test-results', `bench-${E2E_PORT}`),
+  // A demo server of its own, with the bench run's own web, data and cache folders.
+  webServer: demoServer('bench', E2E_PORT),
 });

@@ -131,8 +131,29 @@ test('a signed-in change with a wrong current password is refused and the old pa
   request,
 }) => {
   const email = await signUp(request);
+  // A reset asked for and abandoned on this device leaves a good reset token behind.
+  await request.post('/api/public/user/forgot-password', { data: { email } });
+  const forgot = await request.post('/api/public/user/forgot-password', { data: { email } });
+  const checked = await request.post('/api/public/user/check-token-code', {
+    data: {
+      token: ((await forgot.json()) as { token: string }).token,
+      code: Number(await mailedCode(request, email)),
+    },
+  });
+  const resetToken = ((await checked.json()) as { token: string }).token;
+  const leaveResetToken = () =>
+    page.evaluate(
+      (token) => window.localStorage.setItem('reset-password-token', token),
+      resetToken,
+    );
+  await page.goto('/');
+  await leaveResetToken();
   await logIn(page, email, PASSWORD);
   await expect(tabs(page)).toBeVisible();
+  // The login removed it.
+  expect(await page.evaluate(() => window.localStorage.getItem('reset-password-token'))).toBeNull();
+  // Left again: the signed-in change must not use it in place of the current password.
+  await leaveResetToken();
 
   await page.goto('/profile/password');
   await expect(page.getByRole('heading', { name: 'Change Password' })).toBeVisible();

@@ -9,7 +9,8 @@ export function startFromDemoData(): void {
   test.beforeAll(async ({ playwright }, testInfo) => {
     const api = await playwright.request.newContext({ baseURL: testInfo.project.use.baseURL });
     try {
-      const answer = await api.post('/dev/reset');
+      // A JSON request: the reset refuses anything a page of another site could send unasked.
+      const answer = await api.post('/dev/reset', { data: {} });
       if (answer.status() !== 204) {
         throw new Error(`The demo data could not be reset: ${answer.status()}`);
       }

@@ -159,3 +159,50 @@ test('long titles and boards without a picture stay inside their cards in every 
     expect(Math.abs(bare - (await offset(pictured))), `${mode}: text offset`).toBeLessThan(1);
   }
 });
+
+test('a failed part-state save is shown above the editor, which stays open', async ({ page }) => {
+  await logInWithEnter(page);
+  await openBorden(page);
+  // The demo's "Stad" (inside "Mijn collectie") holds 10006-1 Garden Tram Stop.
+  for (const title of ['Mijn collectie', 'Stad']) {
+    await page.getByText(title, { exact: true }).filter({ visible: true }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await settled(page);
+  }
+  await page
+    .getByText('10006-1 Garden Tram Stop', { exact: true })
+    .filter({ visible: true })
+    .click();
+  await expect(page.getByRole('heading', { name: 'Garden Tram Stop' })).toBeVisible();
+  await settled(page);
+  // To the parts slide, as a horizontal wheel turn does.
+  const pager = page.getByTestId('set-slides');
+  const pagerBox = await box(pager);
+  await page.mouse.move(pagerBox.x + pagerBox.width / 2, pagerBox.y + 40);
+  await page.mouse.wheel(pagerBox.width, 0);
+  await expect(
+    page.getByRole('button', { name: 'Ontbrekende onderdelen exporteren' }),
+  ).toBeVisible();
+
+  await page.getByText('Nr. 710', { exact: true }).filter({ visible: true }).click();
+  const editor = page.getByRole('heading', { name: /^710 - / });
+  await expect(editor).toBeVisible();
+  await page.getByRole('button', { name: 'Missing verhogen', exact: true }).click();
+
+  // The back end is out of reach for this one save.
+  await page.route('**/api/lego/set/part/defect/create', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/plain', body: 'database locked' }),
+  );
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  const reason = page.getByText('Failed to save part state.').last();
+  await expect(reason).toBeVisible();
+  await expect.poll(() => drawnOnTop(reason)).toBe(true);
+  await page.screenshot({ path: 'test-results/dialog-errors-part-editor.png' });
+  await expect(editor).toBeVisible();
+  await expect(page.getByLabel('Missing: 1')).toBeVisible();
+  await page.unroute('**/api/lego/set/part/defect/create');
+
+  // Saved again once the back end answers, the editor closes.
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(editor).toHaveCount(0);
+});

@@ -81,10 +81,10 @@ test('a board opened by its address after a reload, and Back returns to Borden',
   expect(pathOf(page)).toBe(board);
 });
 
-test('signed out, an address of a board opens Login', async ({ page }) => {
+test('signed out, an address of a board opens Login, keeping the address', async ({ page }) => {
   await page.goto('/board/1');
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login\?next=%2Fboard%2F1$/);
   await expect(page.getByLabel('Loading')).toHaveCount(0);
 });
 

@@ -119,6 +119,25 @@ function makeResponse(answer: FakeAnswer): Response {
   return new Response(status === 204 ? null : body, { status, headers });
 }
 
+/**
+ * Answers that wait until the test releases them: `handler` answers each
+ * request with a promise, and `release(i, answer)` settles the i-th request's
+ * one (counted from 0), in any order.
+ */
+export function heldAnswers() {
+  const waiting: ((answer: FakeAnswer) => void)[] = [];
+  // An Error given to `release` makes the request fail, as an Error answer does.
+  const handler = () => new Promise<FakeAnswer>((resolve) => waiting.push(resolve));
+  return {
+    handler,
+    /** How many requests are waiting. */
+    get count() {
+      return waiting.length;
+    },
+    release: (index: number, answer: FakeAnswer | Error) => waiting[index](answer as FakeAnswer),
+  };
+}
+
 /** Installs a fresh fake back end as the global fetch for the current test. */
 export function installFakeBackend(): FakeBackend {
   const backend = new FakeBackend();

@@ -23,6 +23,7 @@ export function makeNavigation<T extends object = Record<string, never>>(extra?:
     replace: jest.fn(),
     goBack: jest.fn(),
     popToTop: jest.fn(),
+    popTo: jest.fn(),
     setParams: jest.fn(),
     setOptions: jest.fn(),
     push: jest.fn(),

@@ -13,6 +13,7 @@ import type { GlobalCallbacks } from '@/app/navigation/routes';
 export async function renderScreen<P extends GlobalCallbacks>(
   Screen: ComponentType<P>,
   routeName: string,
+  extraProps: Partial<P> = {},
 ) {
   const navigation = makeNavigation();
   const setGlobalLoading = jest.fn<void, [boolean]>();
@@ -23,6 +24,7 @@ export async function renderScreen<P extends GlobalCallbacks>(
       route: { key: `${routeName}-1`, name: routeName },
       setGlobalError,
       setGlobalLoading,
+      ...extraProps,
     } as unknown as P;
     return <Screen {...props} />;
   }

@@ -5,7 +5,7 @@ import { saveTokens } from '@/services/tokens';
 import { renderApp } from './render';
 
 /** An access token the start-up check accepts (valid for an hour), with a made-up signature. */
-export function validToken(): string {
+function validToken(): string {
   const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   const payload = { sub: '1', exp: Math.floor(Date.now() / 1000) + 3600 };
   return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
@@ -22,8 +22,7 @@ export async function settle(ms = 50) {
 }
 
 /** A tab of the tab bar (its accessible name begins with the tab's name). */
-export const tabButton = (name: string) =>
-  screen.getByRole('button', { name: new RegExp(`^${name}`) });
+const tabButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
 /**
  * Starts the whole app with a stored session and opens a tab. The fake back

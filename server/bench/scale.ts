@@ -1,23 +1,23 @@
 /**
  * The board-list load on three set-ups, side by side: SQLite (one process),
  * PostgreSQL with one process, and PostgreSQL with two processes. Every
- * set-up is reached through the same small round-robin proxy (by connection,
- * in a thread of its own), so only what stands behind it differs. The server
- * processes are started as `npm start` would, with request logs off.
+ * set-up is reached through nginx configured from nginx/stapelo.conf (see
+ * scripts/nginx.ts), as in production, so only what stands behind it
+ * differs; PostgreSQL with one process is also measured without it. The
+ * server processes are started as `npm start` would, with request logs off.
  *
  *   npm --prefix server run bench:scale [-- --clients 100 --seconds 5]
  *
  * PostgreSQL is DATABASE_URL when set, else a throwaway cluster (see
- * scripts/postgres.ts); without either, only SQLite is measured.
+ * scripts/postgres.ts); without either, only SQLite is measured. Without
+ * nginx the processes are measured directly (one process each).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { Worker } from 'node:worker_threads';
 import { createUser } from '../src/accounts/users';
 import { buildServer, type BuildOptions } from '../src/app';
 import { openSession } from '../src/auth/tokens';
@@ -26,6 +26,7 @@ import { getCatalogueSet } from '../src/catalogue/index';
 import { SERVER_ROOT } from '../src/config';
 import { dropSchema } from '../src/db';
 import { addSetToBoard } from '../src/sets/service';
+import { findNginx, freePort, startNginx } from '../scripts/nginx';
 import { findPostgresBin, startThrowawayPostgres } from '../scripts/postgres';
 import { load } from './load';
 
@@ -68,17 +69,6 @@ async function seed(options: Partial<BuildOptions> & { dataDir: string }): Promi
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 async function startProcess(
   env: NodeJS.ProcessEnv,
 ): Promise<{ port: number; child: ChildProcess }> {
@@ -105,47 +95,35 @@ async function startProcess(
   }
 }
 
-/** Hands each new connection to the next port in turn, in a thread of its own. */
-const PROXY = `
-const net = require('node:net');
-const { parentPort, workerData } = require('node:worker_threads');
-let next = 0;
-const server = net.createServer((socket) => {
-  const port = workerData.ports[next++ % workerData.ports.length];
-  const upstream = net.connect(port, '127.0.0.1');
-  socket.setNoDelay(true);
-  upstream.setNoDelay(true);
-  socket.pipe(upstream).pipe(socket);
-  socket.on('error', () => upstream.destroy());
-  upstream.on('error', () => socket.destroy());
-});
-server.listen(0, '127.0.0.1', () => parentPort.postMessage(server.address().port));
-`;
+const hasNginx = findNginx() !== null;
 
-async function roundRobin(ports: number[]): Promise<{ url: string; stop: () => Promise<number> }> {
-  const worker = new Worker(PROXY, { eval: true, execArgv: [], workerData: { ports } });
-  const port = await new Promise<number>((resolve, reject) => {
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
-  return { url: `http://127.0.0.1:${port}`, stop: () => worker.terminate() };
-}
-
+/**
+ * The board list under load on that many processes, through nginx (two
+ * workers) unless `direct` (one process only).
+ */
 async function measure(
   name: string,
   processes: number,
-  env: NodeJS.ProcessEnv,
+  env: NodeJS.ProcessEnv & { STAPELO_DATA_DIR: string },
   token: string,
+  direct = false,
 ): Promise<number> {
   const started = await Promise.all(Array.from({ length: processes }, () => startProcess(env)));
-  const proxy = await roundRobin(started.map((p) => p.port));
+  const nginx = direct
+    ? undefined
+    : await startNginx({
+        upstreams: started.map((p) => `127.0.0.1:${p.port}`),
+        uploadsDir: path.join(env.STAPELO_DATA_DIR, 'uploads'),
+        workers: 2,
+      });
   try {
-    const list = `${proxy.url}/api/set-lists-for-user?page=1&limit=10`;
+    const base = nginx?.url ?? `http://127.0.0.1:${started[0]!.port}`;
+    const list = `${base}/api/set-lists-for-user?page=1&limit=10`;
     await load(`${name}, warm-up`, list, token, 10, 1000);
     const { perSecond } = await load(`${name}, board list`, list, token, clients, seconds * 1000);
     return perSecond;
   } finally {
-    await proxy.stop();
+    await nginx?.stop();
     for (const p of started) p.child.kill('SIGTERM');
     await Promise.all(started.map((p) => new Promise((resolve) => p.child.once('exit', resolve))));
   }
@@ -154,13 +132,17 @@ async function measure(
 async function main(): Promise<void> {
   const figures: [string, number][] = [];
   const work = mkdtempSync(path.join(tmpdir(), 'stapelo-bench-'));
+  // nginx runs unprivileged: it must reach the uploads folders below.
+  chmodSync(work, 0o755);
+  const through = hasNginx ? 'nginx' : 'directly';
+  if (!hasNginx) console.log('nginx was not found: every set-up is measured directly.');
   let stopPostgres = () => {};
   try {
     const sqliteDir = path.join(work, 'sqlite');
     const sqliteToken = await seed({ dataDir: sqliteDir });
     figures.push([
-      'SQLite, 1 process',
-      await measure('SQLite', 1, { STAPELO_DATA_DIR: sqliteDir }, sqliteToken),
+      `SQLite, 1 process, ${through}`,
+      await measure('SQLite', 1, { STAPELO_DATA_DIR: sqliteDir }, sqliteToken, !hasNginx),
     ]);
 
     let url = process.env.DATABASE_URL;
@@ -182,8 +164,20 @@ async function main(): Promise<void> {
         STAPELO_DATA_DIR: pgDir,
       };
       try {
-        figures.push(['PostgreSQL, 1 process', await measure('PostgreSQL 1', 1, env, token)]);
-        figures.push(['PostgreSQL, 2 processes', await measure('PostgreSQL 2', 2, env, token)]);
+        figures.push([
+          'PostgreSQL, 1 process, directly',
+          await measure('PostgreSQL 1 direct', 1, env, token, true),
+        ]);
+        if (hasNginx) {
+          figures.push([
+            'PostgreSQL, 1 process, nginx',
+            await measure('PostgreSQL 1', 1, env, token),
+          ]);
+          figures.push([
+            'PostgreSQL, 2 processes, nginx',
+            await measure('PostgreSQL 2', 2, env, token),
+          ]);
+        }
       } finally {
         await dropSchema(url, schema);
       }
@@ -194,9 +188,9 @@ async function main(): Promise<void> {
     stopPostgres();
     rmSync(work, { recursive: true, force: true });
   }
-  console.log(`\nBoard list, ${clients} clients, ${seconds} s, through the round-robin proxy:`);
+  console.log(`\nBoard list, ${clients} clients, ${seconds} s:`);
   for (const [name, perSecond] of figures)
-    console.log(`  ${name.padEnd(24)} ${Math.round(perSecond).toLocaleString('en')} lists/s`);
+    console.log(`  ${name.padEnd(32)} ${Math.round(perSecond).toLocaleString('en')} lists/s`);
 }
 
 main().catch((err) => {

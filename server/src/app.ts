@@ -2,8 +2,13 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
+import { hostname as hostname_, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { accountRoutes } from './accounts/routes';
 import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
@@ -14,8 +19,9 @@ import { dropSchema, emptyDataTables, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
 import { HttpError, notFound } from './errors';
 import { addRevalidation } from './etag';
-import { MAX_IMAGE_BYTES, UPLOADS_PREFIX, uploadsDir } from './images';
-import { latestMails, setMailPrinter } from './outbox';
+import { MAX_IMAGE_BYTES, prepareIncoming, UPLOADS_PREFIX, uploadsDir } from './images';
+import { latestMails, setMailPrinter, setMailSender } from './outbox';
+import { smtpSender, type SmtpSettings } from './smtp';
 import { routePlugins } from './routes/index';
 import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
 
@@ -52,12 +58,20 @@ export interface BuildOptions {
   onDevReset?: (app: FastifyInstance) => Promise<void>;
   /** Extra CORS origins. */
   corsOrigins?: string[];
+  /**
+   * Addresses and networks (CIDR) of the reverse proxies in front. A request
+   * whose connection comes from one of them is counted against the client its
+   * X-Forwarded-For names; from anybody else that header is ignored.
+   */
+  trustProxy?: string[];
   /** The app's web build, served at "/" with a fallback to index.html. */
   webDir?: string;
   /** Fastify logger setting; off by default. */
   logger?: FastifyServerOptions['logger'];
-  /** Where mails are printed; not printed when absent. */
+  /** Where mails are printed; not printed when absent. Not used with `smtp`. */
   printMail?: (line: string) => void;
+  /** Real mail through SMTP; without it mails go to the outbox. */
+  smtp?: SmtpSettings;
   /** The clock (milliseconds), for tests. */
   now?: () => number;
   /** Lifetimes and limits of tokens and codes, for tests. */
@@ -66,7 +80,7 @@ export interface BuildOptions {
   limits?: Partial<RateLimits>;
 }
 
-export interface AppSettings {
+interface AppSettings {
   dataDir: string;
   /** Where uploads are stored. */
   uploadsDir: string;
@@ -91,10 +105,28 @@ const EXPO_WEB_ORIGIN = 'http://localhost:8081';
 const API_PREFIXES = ['/api/', '/uploads/', '/dev/', '/assets/'];
 
 /** Whether a socket's peer address is this machine (127.0.0.0/8 or ::1, also written as IPv6). */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.replace(/^::ffff:/i, '');
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+/**
+ * Whether a Host header's name is one of this machine's: localhost (and names
+ * under .localhost), a loopback address, an address of one of its network
+ * interfaces, or its host name. A page whose own name was pointed at this
+ * machine (DNS rebinding) sends its own name and is refused.
+ */
+function isOwnHostName(hostname: string): boolean {
+  const name = hostname
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost') || isLoopback(name)) return true;
+  if (name === hostname_().toLowerCase()) return true;
+  return Object.values(networkInterfaces()).some((list) =>
+    (list ?? []).some((i) => i.address.toLowerCase() === name.replace(/%.*$/, '')),
+  );
 }
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
@@ -102,11 +134,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     throw new Error('The signing secret must be at least 32 characters long');
   const uploads = path.resolve(options.uploadsDir ?? uploadsDir(options.dataDir));
   mkdirSync(uploads, { recursive: true });
+  prepareIncoming(uploads);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     ajv: AJV_OPTIONS,
     schemaErrorFormatter: refusalOf,
   });
@@ -121,7 +154,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : { file: options.dbPath ?? path.join(options.dataDir, 'stapelo.db') },
   );
   setMailPrinter(db, options.printMail);
+  const mailSender = options.smtp ? smtpSender(options.smtp, app.log) : undefined;
+  setMailSender(db, mailSender);
   app.addHook('onClose', async () => {
+    // Mails under way go out (or are given up, logged) before the database closes.
+    await mailSender?.close();
+    setMailSender(db, undefined);
     setMailPrinter(db, undefined);
     await db.destroy();
     if (options.databaseUrl && options.databaseSchema && options.dropSchemaOnClose)
@@ -229,7 +267,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     dotfiles: 'deny',
     // Names are random and never reused, so a stored picture never changes.
     cacheControl: false,
-    setHeaders: (reply) => {
+    // Only for the uploads: the web build's index.html fallback below is sent through this
+    // plugin's sendFile as well, and must be asked for again.
+    setHeaders: (reply, filePath) => {
+      if (!filePath.startsWith(uploads + path.sep)) return;
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     },
@@ -240,9 +281,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const plugin of routePlugins) await app.register(plugin);
 
   if (settings.dev) {
-    // Dev mode only: the latest mails to one address, so a person or a test can read a code.
-    // Only for this machine: a demo started with --host 0.0.0.0 must not hand codes to the
-    // network, so other clients are told the path does not exist (before the query is read).
+    // Dev mode only, and only for this machine: a demo started with --host 0.0.0.0 must not hand
+    // codes or its data to the network. Other clients, and requests naming another host (a page
+    // whose name was pointed at this machine), are told the paths do not exist. The client is the
+    // connection, or the one a --trust-proxy proxy forwarded; never a header of anybody else.
+    const thisMachineOnly = async (request: FastifyRequest) => {
+      if (!isLoopback(request.ip) || !isOwnHostName(request.hostname)) throw notFound();
+    };
+    // The latest mails to one address, so a person or a test can read a code.
     const outboxQuery = {
       type: 'object',
       properties: {
@@ -252,21 +298,28 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     };
     app.get<{ Querystring: { email: string } }>(
       '/dev/outbox',
-      {
-        schema: { querystring: outboxQuery },
-        onRequest: async (request) => {
-          if (!isLoopback(request.socket.remoteAddress)) throw notFound();
-        },
-      },
+      { schema: { querystring: outboxQuery }, onRequest: thisMachineOnly },
       async (request) => ({ mails: await latestMails(db, request.query.email) }),
     );
     const { onDevReset } = options;
     if (onDevReset) {
+      // A JSON request only, which a page of another site cannot send without asking first (and
+      // CORS does not let it), and from no other origin than this server's.
       app.post(
         '/dev/reset',
         {
           onRequest: async (request) => {
-            if (!isLoopback(request.socket.remoteAddress)) throw notFound();
+            await thisMachineOnly(request);
+            const type = String(request.headers['content-type'] ?? '');
+            if (!/^application\/json\s*(;|$)/i.test(type))
+              throw new HttpError(415, 'Send the reset as a JSON request');
+            const origin = request.headers.origin;
+            const own = [
+              new URL(settings.publicBaseUrl).origin,
+              `${request.protocol}://${request.host}`,
+            ];
+            if (origin !== undefined && !own.includes(origin))
+              throw new HttpError(403, 'The reset is taken only from this server itself');
           },
         },
         async (_request, reply) => {
@@ -297,7 +350,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const url = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((prefix) => url.startsWith(prefix));
     if (webDir && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', webDir);
     }
     return reply.status(404).send({ message: 'Not found' });
   });

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { SmtpSettings } from './smtp';
 
 /** The server package folder (server/), whatever the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -11,8 +13,9 @@ export const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 /**
  * Limits on password guessing and on mailed codes. Failed logins count per
  * address and client together, so the right password from another client
- * still works, and per client across addresses; successful logins count for
- * nothing. Codes count per flow, address and client, and per client.
+ * still works, per client across addresses, and per address across clients,
+ * with waits that grow; successful logins count for nothing. Codes count per
+ * flow, address and client, per client, and per flow and address across clients.
  */
 export interface RateLimits {
   /** Failed logins of one address from one client within the login window. */
@@ -20,30 +23,50 @@ export interface RateLimits {
   /** Failed logins from one client, whatever the address, within the login window. */
   loginFailuresPerClient: number;
   loginWindowMinutes: number;
+  /**
+   * Failed logins of one address from all clients together within a day; after
+   * them a client that failed on the address waits, a minute and then twice as
+   * long after every further failure.
+   */
+  loginFailuresPerAccount: number;
+  /** The longest of those waits. */
+  loginBackoffMaxMinutes: number;
   /** Codes mailed to one address per flow (activation, reset) at the request of one client. */
   codesPerAddress: number;
   /** Codes requested by one client, whatever the address and flow. */
   codesPerClient: number;
   codeWindowMinutes: number;
+  /**
+   * Codes of one flow mailed to one address, whoever asks, that may be out at
+   * once; after them each further code waits, a code's lifetime and then twice
+   * as long each time, up to a day.
+   */
+  codesPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: RateLimits = {
   loginFailuresPerAddress: 5,
   loginFailuresPerClient: 50,
   loginWindowMinutes: 15,
+  loginFailuresPerAccount: 10,
+  loginBackoffMaxMinutes: 60,
   codesPerAddress: 5,
   codesPerClient: 100,
   codeWindowMinutes: 60,
+  codesPerAccount: 3,
 };
 
 /** The environment variable of each limit. */
-export const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
+const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
   loginFailuresPerAddress: 'STAPELO_LOGIN_FAILURES_PER_ADDRESS',
   loginFailuresPerClient: 'STAPELO_LOGIN_FAILURES_PER_CLIENT',
   loginWindowMinutes: 'STAPELO_LOGIN_WINDOW_MINUTES',
+  loginFailuresPerAccount: 'STAPELO_LOGIN_FAILURES_PER_ACCOUNT',
+  loginBackoffMaxMinutes: 'STAPELO_LOGIN_BACKOFF_MAX_MINUTES',
   codesPerAddress: 'STAPELO_CODES_PER_ADDRESS',
   codesPerClient: 'STAPELO_CODES_PER_CLIENT',
   codeWindowMinutes: 'STAPELO_CODE_WINDOW_MINUTES',
+  codesPerAccount: 'STAPELO_CODES_PER_ACCOUNT',
 };
 
 function loadLimits(env: NodeJS.ProcessEnv): RateLimits {
@@ -85,7 +108,14 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Folder of the app's web build to serve at "/", when set. */
   webDir?: string;
+  /**
+   * Addresses and networks of the reverse proxies in front (--trust-proxy): from
+   * them, and only from them, the client is read from X-Forwarded-For.
+   */
+  trustProxy: string[];
   limits: RateLimits;
+  /** Real mail (SMTP_URL, SMTP_FROM_NAME, SMTP_FROM_ADDRESS); the outbox when absent. */
+  smtp?: SmtpSettings;
 }
 
 const HELP = `Stapelo local back end
@@ -102,6 +132,12 @@ Options (environment variable in brackets):
   --dev               dev mode: opens /dev/outbox (STAPELO_DEV=1)
   --cors-origin URL   another allowed web origin, may repeat (STAPELO_CORS_ORIGINS, comma separated)
   --web-dir DIR       serve this web build at / (STAPELO_WEB_DIR)
+  --trust-proxy LIST  addresses or networks (CIDR) of the reverse proxies in front, comma
+                      separated, may repeat (STAPELO_TRUST_PROXY): the throttles then count
+                      the client that X-Forwarded-For names when the connection is from one
+  SMTP_URL            smtp://user:password@host:587 (or smtps://…:465) sends real mail, as
+                      SMTP_FROM_NAME (default Stapelo) <SMTP_FROM_ADDRESS>; without it mails
+                      go to the outbox
   The signing secret is read from STAPELO_SECRET, else (SQLite) from DATA_DIR/secret.key
   or (PostgreSQL) from the database, generated on first start.
   Limits on failed logins and mailed codes (see README): ${Object.values(LIMIT_VARIABLES).join(', ')}.`;
@@ -133,6 +169,23 @@ export function checkSecret(secret: string): string {
   return secret;
 }
 
+/** "10.0.0.5", "10.0.0.0/8", "::1", "fd00::/8": an address, or a network with its prefix length. */
+function parseTrustProxy(texts: string[]): string[] {
+  const entries = texts
+    .flatMap((text) => text.split(','))
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, prefix, ...rest] = entry.split('/');
+    const version = isIP(address ?? '');
+    const bits = version === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (!version || !prefixOk || rest.length > 0)
+      throw new Error(`--trust-proxy takes addresses or networks (10.0.0.0/8): ${entry}`);
+  }
+  return entries;
+}
+
 function poolSize(text: string | undefined): number | undefined {
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
@@ -154,6 +207,7 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
       dev: { type: 'boolean' },
       'cors-origin': { type: 'string', multiple: true },
       'web-dir': { type: 'string' },
+      'trust-proxy': { type: 'string', multiple: true },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -205,8 +259,20 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     dev: values.dev === true || truthy(env.STAPELO_DEV),
     corsOrigins,
     webDir: webDirValue ? path.resolve(webDirValue) : undefined,
+    trustProxy: parseTrustProxy(values['trust-proxy'] ?? [env.STAPELO_TRUST_PROXY ?? '']),
     limits: loadLimits(env),
+    smtp: loadSmtp(env),
   };
+}
+
+function loadSmtp(env: NodeJS.ProcessEnv): SmtpSettings | undefined {
+  const url = env.SMTP_URL;
+  if (!url) return undefined;
+  if (!/^smtps?:\/\//.test(url)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  const fromAddress = env.SMTP_FROM_ADDRESS?.trim();
+  if (!fromAddress || !/^[^\s@]+@[^\s@]+$/.test(fromAddress))
+    throw new Error('SMTP_URL needs SMTP_FROM_ADDRESS, the address mails are sent from');
+  return { url, fromName: env.SMTP_FROM_NAME?.trim() || 'Stapelo', fromAddress };
 }
 
 export const helpText = HELP;

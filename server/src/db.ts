@@ -8,21 +8,19 @@ import {
   type Expression,
   type RawBuilder,
   type SqlBool,
-  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { migrations, type Migration } from './migrations';
-import type { Schema } from './schema';
+import { migrations } from './migrations';
+import type { Migration, Schema } from './schema';
 
 /** The database, SQLite or PostgreSQL, through the query builder. A transaction is one too. */
 export type Db = Kysely<Schema>;
-export type Tx = Transaction<Schema>;
 
 export type DialectName = 'sqlite' | 'postgres';
 
-export function dialectOf(db: Db): DialectName {
+function dialectOf(db: Db): DialectName {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -74,7 +72,7 @@ export interface DbLocation {
  * PostgreSQL connections per process. A request waits for a connection for each of its
  * queries, so with too few a busy process waits on the pool rather than on its CPU.
  */
-export const DEFAULT_POOL_SIZE = 20;
+const DEFAULT_POOL_SIZE = 20;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 

@@ -6,7 +6,7 @@ import { createBoard, shareBoard } from './boards/service';
 import type { BoardRow } from './boards/store';
 import { CATALOGUE_PREFIX, getCatalogueSet } from './catalogue/index';
 import { assetFile } from './catalogue/files';
-import { storeImage } from './images';
+import { incomingFile, storeImageData } from './images';
 import { addPhotos, addSetToBoard, rateSet, savePartState, type CopyChoice } from './sets/service';
 
 export interface DemoAccount {
@@ -83,7 +83,7 @@ async function friendship(
  * with marked parts (the 5,000-part set among them), a photo, ratings, a
  * friend with a public board and a shared one, and an open friend request.
  */
-export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
+const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
   const db = app.db;
   const me = demo.userId;
   const lotte = await person(
@@ -107,7 +107,7 @@ export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
   await friendship(app, lotte, me, true);
   await friendship(app, bram, me, false);
 
-  const picture = storeImage(
+  const picture = storeImageData(
     app.settings.uploadsDir,
     catalogueFile('/catalogue/sets/10005-1-view2.png'),
     'boards',
@@ -167,11 +167,11 @@ export const seedBoardsAndFriends: DemoSeeder = async (app, demo) => {
     app,
     bakery.filed,
     [
-      {
-        field: 'files[]',
-        filename: 'bakery.png',
-        data: catalogueFile('/catalogue/sets/10004-1-view2.png'),
-      },
+      incomingFile(
+        app.settings.uploadsDir,
+        catalogueFile('/catalogue/sets/10004-1-view2.png'),
+        'bakery.png',
+      ),
     ],
     me,
   );

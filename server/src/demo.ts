@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -45,7 +46,11 @@ export async function seedDemo(app: FastifyInstance): Promise<DemoAccount> {
 /**
  * `npm --prefix server run demo`: builds the app's web bundle (skip with
  * --no-build), then serves it and the API from one process in dev mode on a
- * fresh demo data folder, with the demo account seeded.
+ * fresh demo data folder, with the demo account seeded. The build holds no
+ * address of the back end (unless EXPO_PUBLIC_API_BASE_URL is set on
+ * purpose): it talks to the origin it is served from, so one build serves
+ * any port. A run may take a web folder, a data folder and a bundler cache
+ * of its own, so runs at once (in one checkout or several) never share them.
  */
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -54,48 +59,55 @@ async function main(): Promise<void> {
       build: { type: 'boolean', default: true },
       'no-build': { type: 'boolean' },
       port: { type: 'string' },
+      'web-dir': { type: 'string' },
+      'data-dir': { type: 'string' },
+      'cache-dir': { type: 'string' },
+      schema: { type: 'string' },
     },
     strict: true,
   });
   const port = Number(values.port ?? process.env.PORT ?? 8000);
   const address = `http://localhost:${port}`;
-  const webDir = path.join(REPO_ROOT, 'dist');
+  const webDir = path.resolve(values['web-dir'] ?? path.join(REPO_ROOT, 'dist'));
 
   if (!values['no-build'] && values.build) {
-    console.log('Building the web app into dist/ ...');
-    // The bundler's cache keeps the back-end address compiled into the app, so
-    // a build for another address than the last one starts from a clear cache.
-    const stamp = path.join(REPO_ROOT, 'node_modules', '.cache', 'stapelo-web-address');
-    const lastAddress = existsSync(stamp) ? readFileSync(stamp, 'utf8') : null;
-    const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'];
-    if (lastAddress !== address) exportArgs.push('--clear');
-    const result = spawnSync('npx', exportArgs, {
-      cwd: REPO_ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: address },
-    });
+    console.log(`Building the web app into ${webDir} ...`);
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+    if (values['cache-dir']) env.STAPELO_METRO_CACHE_DIR = path.resolve(values['cache-dir']);
+    const result = spawnSync(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', webDir],
+      { cwd: REPO_ROOT, stdio: 'inherit', env },
+    );
     if (result.status !== 0) {
-      console.error('The web build failed. Run with --no-build to serve what dist/ holds.');
+      console.error(
+        'The web build failed. Run with --no-build to serve what the web folder holds.',
+      );
       process.exit(1);
     }
-    mkdirSync(path.dirname(stamp), { recursive: true });
-    writeFileSync(stamp, address);
   }
   if (!existsSync(path.join(webDir, 'index.html'))) {
     console.warn(`No web build in ${webDir}; serving the API only.`);
   }
 
-  const dataDir = path.join(SERVER_ROOT, '.data', 'demo');
+  const defaultDataDir = path.join(SERVER_ROOT, '.data', 'demo');
+  const dataDir = path.resolve(values['data-dir'] ?? defaultDataDir);
   rmSync(dataDir, { recursive: true, force: true });
-  // With DATABASE_URL the demo runs on PostgreSQL, in a schema of its own that starts afresh.
+  // With DATABASE_URL the demo runs on PostgreSQL, in a schema of its own that starts afresh:
+  // a run with a data folder of its own has a schema of its own as well.
   const databaseUrl = process.env.DATABASE_URL || undefined;
-  if (databaseUrl) await dropSchema(databaseUrl, DEMO_SCHEMA);
+  const schema =
+    values.schema ??
+    (dataDir === defaultDataDir
+      ? DEMO_SCHEMA
+      : `${DEMO_SCHEMA}_${createHash('sha256').update(dataDir).digest('hex').slice(0, 12)}`);
+  if (databaseUrl) await dropSchema(databaseUrl, schema);
   const server = await startServer({
     port,
     host: 'localhost',
     dataDir,
     databaseUrl,
-    databaseSchema: databaseUrl ? DEMO_SCHEMA : undefined,
+    databaseSchema: databaseUrl ? schema : undefined,
     secret: loadOrCreateSecret(dataDir),
     publicBaseUrl: address,
     dev: true,

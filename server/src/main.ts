@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       dataDir: settings.dataDir,
       uploadsDir: settings.uploadsDir,
       database: settings.databaseUrl ? 'PostgreSQL' : 'SQLite',
+      mail: settings.smtp ? 'SMTP' : 'outbox',
       dev: settings.dev,
       publicBaseUrl: server.app.settings.publicBaseUrl,
     },

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './schema';
 
 /**
  * Schema of boards, sets, photos and friendships, applied after the account

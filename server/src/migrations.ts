@@ -1,18 +1,8 @@
-import type { Db } from './db';
 import { boardMigrations } from './migrations-boards';
-
-/**
- * One schema step: SQL text for each database, or a function for steps that
- * need more. Never edit an applied step; add a new one.
- */
-export interface Migration {
-  /** Unique and stable, e.g. "001-users". */
-  id: string;
-  up: { sqlite: string; postgres: string } | ((db: Db) => Promise<void>);
-}
+import type { Migration } from './schema';
 
 /** Times are milliseconds since the epoch throughout. */
-export const coreMigrations: Migration[] = [
+const coreMigrations: Migration[] = [
   {
     id: 'core-001-users',
     up: {
@@ -194,6 +184,25 @@ export const coreMigrations: Migration[] = [
         value TEXT NOT NULL
       );
     `,
+    },
+  },
+  {
+    // Addresses are compared in Unicode NFC: one stored in another form is rewritten, unless an
+    // account already holds the NFC form (then both stay as they are).
+    id: 'core-003-email-nfc',
+    up: async (db) => {
+      const rows = await db.selectFrom('users').select(['id', 'email']).execute();
+      for (const row of rows) {
+        const nfc = row.email.normalize('NFC');
+        if (nfc === row.email) continue;
+        const taken = await db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', nfc)
+          .executeTakeFirst();
+        if (!taken)
+          await db.updateTable('users').set({ email: nfc }).where('id', '=', row.id).execute();
+      }
     },
   },
 ];

@@ -1,4 +1,6 @@
+import { normalizeEmail } from './accounts/users';
 import { asInteger, type Db } from './db';
+import type { MailSender } from './smtp';
 
 export interface Mail {
   to: string;
@@ -13,6 +15,7 @@ export interface StoredMail extends Mail {
 
 type MailPrinter = (line: string) => void;
 const printers = new WeakMap<object, MailPrinter>();
+const senders = new WeakMap<object, MailSender>();
 
 /** The handle a transaction shares with the database it runs on (printers are kept per database). */
 const printerKey = (db: Db): object => db.getExecutor().adapter;
@@ -23,16 +26,29 @@ export function setMailPrinter(db: Db, printer: MailPrinter | undefined): void {
   else printers.delete(printerKey(db));
 }
 
+/** Where the mails of this database go out through SMTP (set by buildServer with SMTP_URL). */
+export function setMailSender(db: Db, sender: MailSender | undefined): void {
+  if (sender) senders.set(printerKey(db), sender);
+  else senders.delete(printerKey(db));
+}
+
 /**
- * The server sends no real e-mail: a mail is stored in the outbox table and
- * printed as one line, so a person or a test can read it. Addresses are
- * stored in lower case.
+ * With SMTP set up a mail is handed to the sender, which sends it in the
+ * background (retrying and logging failures). Without it the server sends no
+ * real e-mail: a mail is stored in the outbox table and printed as one line,
+ * so a person or a test can read it. Addresses are stored in lower case.
+ * Call it once the change the mail tells of is committed.
  */
 export async function sendMail(db: Db, mail: Mail): Promise<void> {
+  const sender = senders.get(printerKey(db));
+  if (sender) {
+    sender.send(mail);
+    return;
+  }
   await db
     .insertInto('outbox')
     .values({
-      to_email: mail.to.trim().toLowerCase(),
+      to_email: normalizeEmail(mail.to),
       subject: mail.subject,
       body: mail.body,
       created_at: Date.now(),
@@ -48,7 +64,7 @@ export async function latestMails(db: Db, to: string, limit = 10): Promise<Store
   const rows = await db
     .selectFrom('outbox')
     .select(['id', 'to_email', 'subject', 'body', 'created_at'])
-    .where('to_email', '=', to.trim().toLowerCase())
+    .where('to_email', '=', normalizeEmail(to))
     .orderBy('id', 'desc')
     .limit(asInteger(limit))
     .execute();
@@ -62,5 +78,5 @@ export async function latestMails(db: Db, to: string, limit = 10): Promise<Store
 }
 
 export async function deleteMailsTo(db: Db, to: string): Promise<void> {
-  await db.deleteFrom('outbox').where('to_email', '=', to.trim().toLowerCase()).execute();
+  await db.deleteFrom('outbox').where('to_email', '=', normalizeEmail(to)).execute();
 }

@@ -2,9 +2,9 @@
  * The tables as the query builder sees them. Times are milliseconds since the
  * epoch; flags are 0 or 1 (integers on both databases, so rows read the same).
  */
-import type { Generated } from 'kysely';
+import type { Generated, Kysely } from 'kysely';
 
-export interface UsersTable {
+interface UsersTable {
   id: Generated<number>;
   email: string;
   password_hash: string;
@@ -19,14 +19,14 @@ export interface UsersTable {
   created_at: number;
 }
 
-export interface SessionsTable {
+interface SessionsTable {
   id: string;
   user_id: number;
   created_at: number;
   revoked_at: number | null;
 }
 
-export interface RefreshTokensTable {
+interface RefreshTokensTable {
   id: Generated<number>;
   token_hash: string;
   session_id: string;
@@ -35,7 +35,7 @@ export interface RefreshTokensTable {
   rotated_at: number | null;
 }
 
-export interface FlowTokensTable {
+interface FlowTokensTable {
   id: Generated<number>;
   token_hash: string;
   kind: 'activation' | 'reset-code' | 'reset';
@@ -47,7 +47,7 @@ export interface FlowTokensTable {
   used_at: number | null;
 }
 
-export interface OutboxTable {
+interface OutboxTable {
   id: Generated<number>;
   to_email: string;
   subject: string;
@@ -55,14 +55,14 @@ export interface OutboxTable {
   created_at: number;
 }
 
-export interface PushTokensTable {
+interface PushTokensTable {
   token: string;
   user_id: number;
   session_id: string | null;
   updated_at: number;
 }
 
-export interface BoardsTable {
+interface BoardsTable {
   id: Generated<number>;
   owner_id: number;
   parent_id: number | null;
@@ -75,13 +75,13 @@ export interface BoardsTable {
   updated_at: number;
 }
 
-export interface BoardSharesTable {
+interface BoardSharesTable {
   board_id: number;
   user_id: number;
   created_at: number;
 }
 
-export interface FiledSetsTable {
+interface FiledSetsTable {
   id: Generated<number>;
   board_id: number;
   set_number: string;
@@ -93,7 +93,7 @@ export interface FiledSetsTable {
   created_at: number;
 }
 
-export interface PartStatesTable {
+interface PartStatesTable {
   filed_set_id: number;
   line_id: number;
   missing: number;
@@ -102,7 +102,7 @@ export interface PartStatesTable {
   updated_at: number;
 }
 
-export interface SetPhotosTable {
+interface SetPhotosTable {
   id: Generated<number>;
   filed_set_id: number;
   path: string;
@@ -110,14 +110,14 @@ export interface SetPhotosTable {
   created_at: number;
 }
 
-export interface SetRatingsTable {
+interface SetRatingsTable {
   user_id: number;
   set_number: string;
   rating: number;
   updated_at: number;
 }
 
-export interface FriendshipsTable {
+interface FriendshipsTable {
   id: Generated<number>;
   requester_id: number;
   addressee_id: number;
@@ -127,7 +127,7 @@ export interface FriendshipsTable {
 }
 
 /** Recent events per throttle and key (failed logins, mailed codes, wrong current passwords). */
-export interface ThrottleEventsTable {
+interface ThrottleEventsTable {
   id: Generated<number>;
   scope: string;
   key: string;
@@ -135,18 +135,18 @@ export interface ThrottleEventsTable {
 }
 
 /** An address with a registration under way, claimed by whichever server process took it. */
-export interface RegistrationClaimsTable {
+interface RegistrationClaimsTable {
   email: string;
   claimed_at: number;
 }
 
 /** Settings the server generates once and every process shares (the signing secret). */
-export interface ServerKeysTable {
+interface ServerKeysTable {
   name: string;
   value: string;
 }
 
-export interface SchemaMigrationsTable {
+interface SchemaMigrationsTable {
   id: string;
   applied_at: number;
 }
@@ -169,4 +169,16 @@ export interface Schema {
   registration_claims: RegistrationClaimsTable;
   server_keys: ServerKeysTable;
   schema_migrations: SchemaMigrationsTable;
+}
+
+/**
+ * One schema step: SQL text for each database, or a function for steps that
+ * need more. Never edit an applied step; add a new one. It lives beside the
+ * tables it builds, so that the migration lists and the database code that
+ * applies them both import it from here.
+ */
+export interface Migration {
+  /** Unique and stable, e.g. "001-users". */
+  id: string;
+  up: { sqlite: string; postgres: string } | ((db: Kysely<Schema>) => Promise<void>);
 }

@@ -38,7 +38,7 @@ export interface Refusal {
 export type JsonSchema = { [key: string]: unknown };
 
 /** A positive safe integer written as digits without leading zeros. */
-export function isIdText(text: string): boolean {
+function isIdText(text: string): boolean {
   return /^[1-9][0-9]{0,15}$/.test(text) && Number.isSafeInteger(Number(text));
 }
 

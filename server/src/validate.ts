@@ -15,17 +15,6 @@ export function optionalText(
   return value;
 }
 
-export function requiredText(
-  obj: Record<string, unknown>,
-  key: string,
-  max: number,
-  message?: string,
-): string {
-  const value = optionalText(obj, key, max);
-  if (value === undefined || value.trim() === '') throw badRequest(message ?? `${key} is required`);
-  return value;
-}
-
 /** A positive integer identifier from a path or body (numbers and digit texts). */
 export function parseId(value: unknown, name = 'id'): number {
   const text = typeof value === 'number' ? String(value) : value;

@@ -157,12 +157,12 @@ const CASES: Case[] = [
     field: 'error',
   },
   {
-    name: 'move a set into an own board',
+    name: "move the owner's set into an own board",
     request: (w) =>
       json('POST', `/api/lego/set-list/${w.boardId}/set/10004-1/move`, {
         targetListId: w.actorBoardId,
       }),
-    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 200 },
+    expect: { 'stranger-private': 404, 'stranger-public': 403, 'friend-shared': 403 },
   },
   {
     name: "remove the owner's set",
@@ -263,16 +263,13 @@ for (const mode of ['stranger-private', 'stranger-public', 'friend-shared'] as c
       const photos = set.images.filter((i) => i.id !== null);
       const line = set.setParts.find((p) => p.partNumber === '7100' && p.colorId === 1)!;
       if (mode === 'friend-shared') {
-        assert.deepEqual(sets, ['10001-1', '10002-1', '10003-1']);
+        assert.deepEqual(sets, ['10001-1', '10002-1', '10003-1', '10004-1']);
         assert.equal(photos.length, 2); // the owner's, and one added
         assert.equal(photos[0]!.id, w.photoId);
         assert.equal(line.missingQuantity, 1);
         assert.equal(set.rating, 4);
         const mine = await getJson<BoardItem[]>(w.app, w.actor, `/api/set-lists/${w.actorBoardId}`);
-        assert.deepEqual(
-          mine.map((i) => i.id),
-          ['10004-1'],
-        );
+        assert.deepEqual(mine, []);
       } else {
         assert.deepEqual(sets, ['10001-1', '10003-1', '10004-1']);
         assert.deepEqual(
@@ -287,6 +284,45 @@ for (const mode of ['stranger-private', 'stranger-public', 'friend-shared'] as c
     }
   });
 }
+
+test('a friend moves out of a shared board only the sets they added; the owner moves any', async () => {
+  const w = await world('friend-shared');
+  try {
+    const { app, owner, actor } = w;
+    await addSet(app, actor, w.boardId, '10002');
+    const move = (who: TestUser, set: string, targetListId: number) =>
+      app.inject({
+        ...json('POST', `/api/lego/set-list/${w.boardId}/set/${set}/move`, { targetListId }),
+        headers: { 'content-type': 'application/json', ...bearer(who.token) },
+      });
+    const refused = await move(actor, '10001-1', w.actorBoardId);
+    assert.equal(refused.statusCode, 403);
+    assert.match(refused.json().message, /Only the owner of this bord or whoever added the set/);
+    assert.equal((await move(actor, '10002-1', w.actorBoardId)).statusCode, 200);
+    assert.equal((await move(owner, '10003-1', w.otherId)).statusCode, 200);
+    const left = await getJson<BoardItem[]>(app, owner, `/api/set-lists/${w.boardId}`);
+    assert.deepEqual(
+      left
+        .filter((i) => i.isSet)
+        .map((i) => i.id)
+        .sort(),
+      ['10001-1', '10004-1'],
+    );
+    // The owner's set kept its photo where it was.
+    const set = await getJson<SetInfo>(app, owner, `/api/lego/set-lists/${w.boardId}/sets/10001-1`);
+    assert.deepEqual(
+      set.images.filter((i) => i.id !== null).map((i) => i.id),
+      [w.photoId],
+    );
+    const mine = await getJson<BoardItem[]>(app, actor, `/api/set-lists/${w.actorBoardId}`);
+    assert.deepEqual(
+      mine.map((i) => i.id),
+      ['10002-1'],
+    );
+  } finally {
+    await w.app.close();
+  }
+});
 
 test('a public board shows a stranger only its public child boards', async () => {
   const app = await makeServer();

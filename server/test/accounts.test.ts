@@ -1,8 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { createUser as insertUser } from '../src/accounts/users';
 import { DEFAULT_LIMITS } from '../src/config';
-import { bearer, createUser, fakeClock, latestCode, makeServer, postJson } from './helpers';
+import { dropSchema, migrate, openDb } from '../src/db';
+import { migrations } from '../src/migrations';
+import { latestMails } from '../src/outbox';
+import {
+  bearer,
+  createUser,
+  fakeClock,
+  latestCode,
+  makeServer,
+  postJson,
+  throwawayDatabase,
+} from './helpers';
 
 const REGISTER = '/api/public/user/register';
 const ACTIVATE = '/api/public/user/activate';
@@ -237,17 +249,15 @@ describe('password reset and change', () => {
     });
   }
 
-  // The app takes any JSON answer of the password change as done, so a password the rules
-  // refuse is answered in plain text, which it reports as a failure.
-  function assertPlainRefusal(
+  // Only a 2xx answer is a changed password; a refusal carries its message, as the app shows it.
+  function assertRefusal(
     res: Awaited<ReturnType<typeof patchPassword>>,
     text: RegExp,
     status = 400,
   ) {
     assert.equal(res.statusCode, status);
-    assert.match(String(res.headers['content-type']), /^text\/plain/);
-    assert.match(res.body, text);
-    assert.throws(() => JSON.parse(res.body));
+    assert.match(String(res.headers['content-type']), /^application\/json/);
+    assert.match(res.json().message, text);
   }
 
   test('forgot password, code check and new password with the reset token', async () => {
@@ -264,7 +274,7 @@ describe('password reset and change', () => {
     assert.equal((await postJson(app, CHECK, { token: resetToken, code })).json().token, undefined);
 
     // A refused password leaves the reset token usable for another try.
-    assertPlainRefusal(await patchPassword(resetToken, 'short'), /at least 8/);
+    assertRefusal(await patchPassword(resetToken, 'short'), /at least 8/);
     const changed = await patchPassword(resetToken, 'new-password');
     assert.equal(changed.statusCode, 200);
     assert.equal(typeof changed.json().message, 'string');
@@ -326,7 +336,7 @@ describe('password reset and change', () => {
       await postJson(app, '/api/login', { email: 'change@example.test', password: 'old-password' })
     ).json();
     const short = await patchPassword(user.token, 'short', 'old-password');
-    assertPlainRefusal(short, /at least 8/);
+    assertRefusal(short, /at least 8/);
     assert.equal(
       (await patchPassword(user.token, 'brand-new-password', 'old-password')).statusCode,
       200,
@@ -354,7 +364,7 @@ describe('password reset and change', () => {
     );
   });
 
-  test('signed in, the change needs the current password; refused in plain text, nothing changes', async () => {
+  test('signed in, the change needs the current password; refused with a message, nothing changes', async () => {
     const user = await createUser(app, { email: 'stolen@example.test', password: 'old-password' });
     const cases: [unknown, number, RegExp][] = [
       [undefined, 400, /current password/],
@@ -365,7 +375,7 @@ describe('password reset and change', () => {
     ];
     for (const [current, status, text] of cases) {
       const res = await patchPassword(user.token, 'taken-over-1', current);
-      assertPlainRefusal(res, text, status);
+      assertRefusal(res, text, status);
     }
     // The old password still logs in, the new one does not, and the session is untouched.
     const login = (password: string) =>
@@ -381,7 +391,7 @@ describe('password reset and change', () => {
   test('guessing the current password with a session is throttled per account; the password stays', async () => {
     const user = await createUser(app, { email: 'guessed@example.test', password: 'old-password' });
     for (let i = 0; i < DEFAULT_LIMITS.loginFailuresPerAddress; i += 1) {
-      assertPlainRefusal(
+      assertRefusal(
         await patchPassword(user.token, 'taken-over-1', `guess-${i}`),
         /not correct/,
         403,
@@ -389,7 +399,7 @@ describe('password reset and change', () => {
     }
     // Past the limit even the right password waits, so guessing on cannot find it.
     const res = await patchPassword(user.token, 'taken-over-1', 'old-password');
-    assertPlainRefusal(res, /Too many wrong passwords/, 429);
+    assertRefusal(res, /Too many wrong passwords/, 429);
     assert.ok(Number(res.headers['retry-after']) > 0);
     const login = await postJson(app, '/api/login', {
       email: 'guessed@example.test',
@@ -453,7 +463,8 @@ describe('password reset and change', () => {
 describe('asking for code after code', () => {
   test('an address gets at most five codes an hour per flow, known or not', async () => {
     const clock = fakeClock();
-    const app = await makeServer({ now: clock.now });
+    // The ceiling over all clients together is put out of the way: this is the one client's share.
+    const app = await makeServer({ now: clock.now, limits: { codesPerAccount: 20 } });
     try {
       await createUser(app, { email: 'known@example.test' });
       for (const email of ['known@example.test', 'unknown@example.test']) {
@@ -484,6 +495,58 @@ describe('asking for code after code', () => {
       assert.equal((await register(app, 'again@example.test')).statusCode, 201);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('addresses in Unicode', () => {
+  // "joël" with the diaeresis as its own character (NFC) and as "e" plus a combining mark (NFD).
+  const composed = 'jo\u00ebl@example.test';
+  const decomposed = 'joe\u0308l@example.test';
+
+  test('an address is one account whichever way its accents are written', async () => {
+    const app = await makeServer();
+    try {
+      const made = await register(app, decomposed);
+      assert.equal(made.statusCode, 201);
+      const code = await latestCode(app, composed);
+      const activated = await postJson(app, ACTIVATE, {
+        token: made.json().token,
+        code: Number(code),
+      });
+      assert.equal(typeof activated.json().token, 'string', activated.body);
+      const login = await postJson(app, '/api/login', {
+        email: composed.toUpperCase(),
+        password: 'secret-pass-1',
+      });
+      assert.equal(login.statusCode, 200, login.body);
+      assert.equal((await register(app, composed)).statusCode, 409);
+      assert.equal((await postJson(app, FORGOT, { email: composed })).statusCode, 200);
+      const mails = (await latestMails(app.db, decomposed)).map((m) => m.subject);
+      assert.deepEqual(mails, ['Reset your Stapelo password', 'Activate your Stapelo account']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('addresses stored in another form are rewritten in NFC when the schema is brought up to date', async () => {
+    const place = throwawayDatabase();
+    const location = place.databaseUrl
+      ? { url: place.databaseUrl, schema: place.databaseSchema }
+      : { file: ':memory:' };
+    const db = await openDb(
+      location,
+      migrations.filter((m) => m.id !== 'core-003-email-nfc'),
+    );
+    try {
+      const userId = await insertUser(db, { email: 'x@example.test', password: 'secret-pass-1' });
+      await db.updateTable('users').set({ email: decomposed }).where('id', '=', userId).execute();
+      await migrate(db, migrations);
+      const row = await db.selectFrom('users').select('email').executeTakeFirstOrThrow();
+      assert.equal(row.email, composed);
+    } finally {
+      await db.destroy();
+      if (place.databaseUrl) await dropSchema(place.databaseUrl, place.databaseSchema!);
     }
   });
 });

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { onUserDeleted } from '../src/accounts/deletion';
 import { sql, type RawBuilder } from 'kysely';
 import { isPostgres } from '../src/db';
-import { fileOfStoredPath, storeImage } from '../src/images';
+import { fileOfStoredPath, storeImageData } from '../src/images';
 import { bearer, createUser, makeServer, multipart, pngImage, postJson } from './helpers';
 
 /** The columns that reference users(id), and the text columns, from the database's own catalogue. */
@@ -64,7 +64,7 @@ async function traces(app: FastifyInstance, userId: number, email: string): Prom
 test('a deleted account leaves nothing behind', async () => {
   const app = await makeServer();
   const hookCalls: number[] = [];
-  const extraFile = storeImage(app.settings.uploadsDir, pngImage(), 'misc');
+  const extraFile = storeImageData(app.settings.uploadsDir, pngImage(), 'misc');
   const hook = async (_db: unknown, userId: number) => {
     hookCalls.push(userId);
     return [extraFile.path];

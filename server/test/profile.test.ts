@@ -8,6 +8,7 @@ import { uploadsDir } from '../src/images';
 import {
   bearer,
   createUser,
+  fakeClock,
   JPEG_BYTES,
   makeServer,
   multipart,
@@ -129,6 +130,7 @@ describe('own profile', () => {
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/png');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
+    assert.equal(served.headers['cache-control'], 'public, max-age=31536000, immutable');
     assert.deepEqual(served.rawPayload, png);
 
     const second = (await edit({}, [{ field: 'file', filename: 'x.jpg', data: JPEG_BYTES }])).json()
@@ -255,42 +257,33 @@ describe('notification preferences and push token', () => {
     );
   });
 
-  test('the push token is kept per device and moves with a device to another user', async () => {
-    const res = await postJson(
-      app,
-      '/api/push-token',
-      { pushToken: 'ExponentPushToken[abc]' },
-      bearer(user.token),
-    );
-    assert.equal(res.statusCode, 200);
-    assert.equal(
-      (
-        await postJson(
-          app,
-          '/api/push-token',
-          { pushToken: 'ExponentPushToken[abc]' },
-          bearer(user.token),
-        )
-      ).statusCode,
-      200,
-    );
+  test('the push token is kept per device; another account gets it only once its session has ended', async () => {
+    const register = (who: TestUser, pushToken = 'ExponentPushToken[abc]') =>
+      postJson(app, '/api/push-token', { pushToken }, bearer(who.token));
+    const holders = async () =>
+      (await app.db.selectFrom('push_tokens').select('user_id').execute()).map((r) => r.user_id);
+    assert.equal((await register(user)).statusCode, 200);
+    assert.equal((await register(user)).statusCode, 200);
+    // Another account that merely knows the token cannot take it while the device is signed in.
     const other = await createUser(app);
-    await postJson(
-      app,
-      '/api/push-token',
-      { pushToken: 'ExponentPushToken[abc]' },
-      bearer(other.token),
-    );
-    const rows = await app.db.selectFrom('push_tokens').select('user_id').execute();
-    assert.deepEqual(rows, [{ user_id: other.userId }]);
-    // Logging that device out stops its pushes.
+    const taken = await register(other);
+    assert.equal(taken.statusCode, 409);
+    assert.equal(typeof taken.json().message, 'string');
+    assert.deepEqual(await holders(), [user.userId]);
+    // The same account from another session (signed in again on the device) moves it.
+    const again = await postJson(app, '/api/login', { email: user.email, password: user.password });
+    assert.equal((await register({ ...user, token: again.json().token })).statusCode, 200);
+    assert.deepEqual(await holders(), [user.userId]);
+    // Logging that device out stops its pushes and frees the token for the next account.
     await postJson(
       app,
       '/api/logout',
-      { refreshToken: other.refreshToken, allDevices: false },
-      bearer(other.token),
+      { refreshToken: again.json().refresh_token, allDevices: false },
+      bearer(again.json().token),
     );
-    assert.deepEqual(await app.db.selectFrom('push_tokens').select('token').execute(), []);
+    assert.deepEqual(await holders(), []);
+    assert.equal((await register(other)).statusCode, 200);
+    assert.deepEqual(await holders(), [other.userId]);
     for (const pushToken of ['', 5, undefined, 'x'.repeat(600)]) {
       assert.equal(
         (await postJson(app, '/api/push-token', { pushToken }, bearer(user.token))).statusCode,
@@ -299,4 +292,28 @@ describe('notification preferences and push token', () => {
     }
     assert.equal((await postJson(app, '/api/push-token', { pushToken: 'x' })).statusCode, 401);
   });
+});
+
+test('a push token whose session has expired moves to the next account that registers it', async () => {
+  const clock = fakeClock();
+  const app = await makeServer({ now: clock.now, auth: { refreshTokenTtlMs: 60_000 } });
+  try {
+    const first = await createUser(app);
+    const second = await createUser(app);
+    const register = (who: TestUser) =>
+      postJson(app, '/api/push-token', { pushToken: 'ExponentPushToken[old]' }, bearer(who.token));
+    assert.equal((await register(first)).statusCode, 200);
+    assert.equal((await register(second)).statusCode, 409);
+    clock.advance(60_001);
+    // The first device's session can no longer be renewed; a fresh one of the second account can.
+    const fresh = await postJson(app, '/api/login', {
+      email: second.email,
+      password: second.password,
+    });
+    assert.equal((await register({ ...second, token: fresh.json().token })).statusCode, 200);
+    const rows = await app.db.selectFrom('push_tokens').select('user_id').execute();
+    assert.deepEqual(rows, [{ user_id: second.userId }]);
+  } finally {
+    await app.close();
+  }
 });

@@ -20,7 +20,8 @@ function storedFiles(app: FastifyInstance): string[] {
 const REGISTER = '/api/public/user/register';
 
 test('parallel registrations of one new address: one 201, the others 409, one code spent', async () => {
-  const app = await makeServer();
+  // The ceiling over all clients together is put out of the way: this counts the one client's share.
+  const app = await makeServer({ limits: { codesPerAccount: 20 } });
   try {
     const email = 'race@example.test';
     const answers = await Promise.all(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
@@ -53,17 +53,33 @@ describe('dev reset', () => {
     const prod = await makeServer({ dev: false, ...options });
     try {
       const other = await createUser(dev, { email: 'other@example.test', password: 'other-pass' });
-      const far = await dev.inject({
-        method: 'POST',
-        url: '/dev/reset',
-        remoteAddress: '10.0.0.2',
-      });
-      assert.equal(far.statusCode, 404);
-      assert.equal((await prod.inject({ method: 'POST', url: '/dev/reset' })).statusCode, 404);
+      const reset = (
+        app: FastifyInstance,
+        headers: Record<string, string>,
+        remoteAddress?: string,
+      ) => app.inject({ method: 'POST', url: '/dev/reset', payload: '{}', headers, remoteAddress });
+      const asJson = { 'content-type': 'application/json' };
+      const refusals: [Record<string, string>, number, string?][] = [
+        [asJson, 404, '10.0.0.2'],
+        // What a page of another site can send without asking first, and what it cannot.
+        [{ 'content-type': 'text/plain' }, 415],
+        [{ 'content-type': 'application/x-www-form-urlencoded' }, 415],
+        [{}, 415],
+        [{ ...asJson, origin: 'https://evil.example' }, 403],
+        [{ ...asJson, origin: 'http://localhost:8081' }, 403],
+        // A name of another site pointed at this machine.
+        [{ ...asJson, host: 'rebound.evil.example:8000' }, 404],
+      ];
+      for (const [headers, status, from] of refusals)
+        assert.equal((await reset(dev, headers, from)).statusCode, status, JSON.stringify(headers));
+      assert.equal((await reset(prod, asJson)).statusCode, 404);
       assert.deepEqual(seeded, []);
 
-      assert.equal((await dev.inject({ method: 'POST', url: '/dev/reset' })).statusCode, 204);
-      assert.deepEqual(seeded, ['seed']);
+      const own = { ...asJson, origin: 'http://localhost:8000' };
+      assert.equal((await reset(dev, own)).statusCode, 204);
+      assert.equal((await reset(dev, asJson)).statusCode, 204);
+      assert.deepEqual(seeded, ['seed', 'seed']);
+      await reset(dev, asJson);
       const login = (email: string, password: string) =>
         postJson(dev, '/api/login', { email, password });
       assert.equal((await login('other@example.test', 'other-pass')).statusCode, 401);
@@ -124,6 +140,24 @@ describe('dev outbox', () => {
         const res = await app.inject({ url: '/dev/outbox?email=near@example.test', remoteAddress });
         assert.equal(res.statusCode, status, remoteAddress);
         assert.equal(res.body.includes('Activate'), status === 200, remoteAddress);
+      }
+      // Only with a Host name of this machine: a page of another site whose name was pointed at
+      // 127.0.0.1 reads nothing.
+      const hosts: [string, number][] = [
+        ['localhost:8000', 200],
+        ['127.0.0.1:8000', 200],
+        ['[::1]:8000', 200],
+        ['app.localhost', 200],
+        [`${hostname()}:8000`, 200],
+        ['rebound.evil.example:8000', 404],
+        ['localhost.evil.example', 404],
+      ];
+      for (const [host, status] of hosts) {
+        const res = await app.inject({
+          url: '/dev/outbox?email=near@example.test',
+          headers: { host },
+        });
+        assert.equal(res.statusCode, status, host);
       }
     } finally {
       await app.close();
@@ -203,6 +237,8 @@ describe('request handling', () => {
       const deep = await app.inject({ url: '/profile/settings?x=1' });
       assert.equal(deep.statusCode, 200);
       assert.match(String(deep.headers['content-type']), /text\/html/);
+      // A new build is picked up at once: the page is asked for again every time.
+      assert.equal(deep.headers['cache-control'], 'no-cache');
       assert.deepEqual((await app.inject({ url: '/api/nothing' })).json(), {
         message: 'Not found',
       });
@@ -303,6 +339,24 @@ describe('settings', () => {
       );
       assert.throws(() => loadSettings(['--bogus'], { STAPELO_SECRET: secret }));
       assert.throws(() => checkSecret('short'), /at least 32/);
+
+      // The proxies in front: a plain list of addresses and networks, from a flag or the environment.
+      const proxies = (argv: string[], value?: string) => {
+        const s = loadSettings(argv, { STAPELO_SECRET: secret, STAPELO_TRUST_PROXY: value });
+        return s === 'help' ? s : s.trustProxy;
+      };
+      assert.deepEqual(proxies([]), []);
+      assert.deepEqual(proxies([], '127.0.0.1, 10.0.0.0/8,fd00::/8'), [
+        '127.0.0.1',
+        '10.0.0.0/8',
+        'fd00::/8',
+      ]);
+      assert.deepEqual(
+        proxies(['--trust-proxy', '::1', '--trust-proxy', '192.168.0.0/16'], '10.0.0.1'),
+        ['::1', '192.168.0.0/16'],
+      );
+      for (const bad of ['proxy.internal', '10.0.0.0/33', '10.0.0.1/8/8', 'fd00::/129', 'true'])
+        assert.throws(() => proxies(['--trust-proxy', bad]), /--trust-proxy/, bad);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

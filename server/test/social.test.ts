@@ -4,7 +4,15 @@ import type { FastifyInstance } from 'fastify';
 import type { Board, FriendsAnswer, FriendshipStatus, UserProfile } from '../../src/types/records';
 import { createUser as insertUser } from '../src/accounts/users';
 import { latestMails } from '../src/outbox';
-import { bearer, createUser, makeServer, multipart, postJson, type TestUser } from './helpers';
+import {
+  bearer,
+  createUser,
+  fakeClock,
+  makeServer,
+  multipart,
+  postJson,
+  type TestUser,
+} from './helpers';
 import { addSet, getJson, makeBoard } from './board-helpers';
 
 let app: FastifyInstance;
@@ -298,6 +306,42 @@ describe('notifications', () => {
     assert.equal(mail!.subject, 'Carla Claes wants to be your friend');
     assert.equal(mail!.to, b.email);
   });
+});
+
+test('requesting and cancelling over and over mails the receiver only a few times a day', async () => {
+  const clock = fakeClock();
+  const own = await makeServer({ now: clock.now });
+  try {
+    const a = await createUser(own);
+    const b = await createUser(own);
+    const c = await createUser(own);
+    const cycle = async (from: TestUser, to: TestUser) => {
+      const asked = await own.inject({
+        method: 'POST',
+        url: `/api/friends/request/${to.userId}`,
+        headers: bearer(from.token),
+      });
+      assert.equal(asked.statusCode, 201);
+      const cancelled = await own.inject({
+        method: 'DELETE',
+        url: `/api/friends/${asked.json().requestId}`,
+        headers: bearer(from.token),
+      });
+      assert.equal(cancelled.statusCode, 204);
+    };
+    const mailsTo = async (user: TestUser) => (await latestMails(own.db, user.email, 50)).length;
+    for (let i = 0; i < 6; i++) await cycle(a, b);
+    assert.equal(await mailsTo(b), 2);
+    // Another sender, or the same one a day later, is told again.
+    await cycle(c, b);
+    assert.equal(await mailsTo(b), 3);
+    clock.advance(24 * 60 * 60 * 1000);
+    const login = await postJson(own, '/api/login', { email: a.email, password: a.password });
+    await cycle({ ...a, token: login.json().token }, b);
+    assert.equal(await mailsTo(b), 4);
+  } finally {
+    await own.close();
+  }
 });
 
 test('push notifications are only logged, for receivers with a device and the preference on', async () => {

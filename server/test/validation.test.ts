@@ -6,7 +6,7 @@ import { addSet, makeBoard } from './board-helpers';
 
 /**
  * What each route answers for input it cannot use: the status, and the text in
- * the field the app reads (or the plain text of the password change). Inputs
+ * the field the app reads. Inputs
  * the app sends in more than one form (ids as numbers or texts, numbers as text
  * in query strings, codes as numbers) are accepted in every form.
  */
@@ -31,7 +31,7 @@ interface Case {
   raw?: string;
   who?: Who;
   status: number;
-  /** The JSON answer, or the plain text. */
+  /** The JSON answer. */
   answer?: unknown;
 }
 
@@ -261,7 +261,7 @@ const refusals: Case[] = [
     answer: bad('Please enter a valid e-mail address'),
   },
 
-  // Password change: token refusals come first and are JSON; password refusals are plain text.
+  // Password change: token refusals come first, then the password's; each with its message.
   {
     name: 'password change without a token',
     method: 'PATCH',
@@ -294,7 +294,7 @@ const refusals: Case[] = [
     url: () => '/api/user/patch',
     body: () => ({ plainPassword: 'short' }),
     status: 400,
-    answer: 'The password must be at least 8 characters long',
+    answer: bad('The password must be at least 8 characters long'),
   },
   {
     name: 'password change with a password that is not a text',
@@ -302,14 +302,14 @@ const refusals: Case[] = [
     url: () => '/api/user/patch',
     body: () => ({ plainPassword: 12345678 }),
     status: 400,
-    answer: 'Please choose a password',
+    answer: bad('Please choose a password'),
   },
   {
     name: 'password change without a body',
     method: 'PATCH',
     url: () => '/api/user/patch',
     status: 400,
-    answer: 'Please choose a password',
+    answer: bad('Please choose a password'),
   },
 
   // Preferences and push token.
@@ -908,13 +908,8 @@ describe('refused input', () => {
     test(c.name, async () => {
       const res = await send(c);
       assert.equal(res.statusCode, c.status, res.body);
-      if (typeof c.answer === 'string') {
-        assert.match(String(res.headers['content-type']), /^text\/plain/);
-        assert.equal(res.body, c.answer);
-      } else {
-        assert.match(String(res.headers['content-type']), /^application\/json/);
-        assert.deepEqual(res.json(), c.answer);
-      }
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.deepEqual(res.json(), c.answer);
     });
   }
 });

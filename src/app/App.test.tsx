@@ -70,14 +70,11 @@ describe('App start-up', () => {
     expect(focusedPath()).toEqual(['Login']);
   });
 
-  it('going back from Login to the splash checks the session again instead of stopping there', async () => {
+  it('Login takes the finished splash’s place: no Back leads to it', async () => {
     renderApp();
     await waitFor(() => expect(currentRoute()).toBe('Login'));
-    await saveTokens(fakeToken({ exp: Math.floor(Date.now() / 1000) + 3600 }), 'refresh');
-    act(() => navigationRef.goBack());
-    await waitFor(() => expect(focusedPath()).toEqual(['MainTabs', 'Home', 'HomeScreen']));
-    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['MainTabs']);
-    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 
   it('opens the tabs on the Home stack with a valid token', async () => {

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { linkingConfig } from './navigation/linking';
 import { navigationRef } from './navigation/RootNavigator';
 import { NOT_FOUND_TEXT } from '@/screens/boards/BordScreen';
+import { changeSession } from '@/services/session';
 import { saveTokens } from '@/services/tokens';
 import { installFakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/render';
@@ -80,9 +81,11 @@ describe('opening the app by an address, signed in', () => {
     ['stapelo://friends', 'FriendsScreen', ['FriendsScreen'], undefined],
     // A browser's page address.
     ['http://localhost:8081/board/12', 'Bord', ['BordenScreen', 'Bord'], { item: { id: 12 } }],
-    // Addresses of no screen in the tabs open Home.
-    ['stapelo://nonsense', 'HomeScreen', ['HomeScreen'], undefined],
+    // An address of no screen says so, with Home below; a signed-out screen's address opens Home.
+    ['stapelo://nonsense', 'NotFound', ['HomeScreen', 'NotFound'], {}],
     ['stapelo://login', 'HomeScreen', ['HomeScreen'], undefined],
+    // The Logout tab is reached only by pressing it.
+    ['stapelo://logout', 'HomeScreen', ['HomeScreen'], undefined],
   ])('%s lands on %s after the start-up check', async (url, name, stack, params) => {
     await signIn();
     openWith(url);
@@ -130,16 +133,17 @@ describe('opening the app by an address, signed in', () => {
 });
 
 describe('opening the app by an address, signed out', () => {
-  it('shows Login and forgets the address', async () => {
+  it('shows Login alone, keeping the address for after the login', async () => {
     openWith('stapelo://board/12');
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
-    expect(rootRoutes()).toEqual(['Splash', 'Login']);
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(currentRoute()?.params).toEqual({ next: 'board/12' });
+  });
 
-    // Signed in meanwhile: going back to the splash checks again and opens Home.
-    await signIn();
-    act(() => navigationRef.goBack());
-    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
-    expect(rootRoutes()).toEqual(['MainTabs']);
+  it('of the Logout tab logs nobody out', async () => {
+    openWith('stapelo://logout');
+    await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
+    expect(currentRoute()?.params).toBeUndefined();
   });
 
   it('going back from Login to the splash, still signed out, leaves Login alone in the stack', async () => {
@@ -164,12 +168,28 @@ describe('links while the app runs', () => {
     await waitFor(() => expect(currentRoute()?.name).toBe('BordenScreen'));
   });
 
-  it('are not followed on Login', async () => {
+  it('are not followed on Login, but kept for after the login', async () => {
     openWith(null);
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
     receiveLink('stapelo://board/3');
     await settle();
-    expect(rootRoutes()).toEqual(['Splash', 'Login']);
+    expect(rootRoutes()).toEqual(['Login']);
+    expect(currentRoute()?.params).toEqual({ next: 'board/3' });
+  });
+
+  it('to the Logout tab log nobody out', async () => {
+    await signIn();
+    openWith(null);
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    receiveLink('stapelo://friends');
+    await waitFor(() => expect(currentRoute()?.name).toBe('FriendsScreen'));
+    receiveLink('stapelo://logout');
+    await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
+    expect(rootRoutes()).toEqual(['MainTabs']);
+    expect(global.fetch).not.toHaveBeenCalledWith(
+      expect.stringContaining('/api/logout'),
+      expect.anything(),
+    );
   });
 
   it('that arrive during the start-up check are where the check lands', async () => {
@@ -181,18 +201,27 @@ describe('links while the app runs', () => {
   });
 });
 
-describe('Login after a logout', () => {
-  it('does not go back to the tabs of the signed-out user', async () => {
+describe('states of another session, as the browser’s Back and Forward bring them', () => {
+  it('are refused; those of the current session are not', async () => {
     await signIn();
     openWith(null);
     await waitFor(() => expect(currentRoute()?.name).toBe('HomeScreen'));
-    // A logout ends on Login above the tabs.
-    act(() => navigationRef.navigate('Login'));
+    act(() => navigationRef.navigate('MainTabs', { screen: 'Vrienden' } as never));
+    await waitFor(() => expect(currentRoute()?.name).toBe('FriendsScreen'));
+    const recorded = navigationRef.getRootState()!;
+    act(() => navigationRef.navigate('MainTabs', { screen: 'Borden' } as never));
+    await waitFor(() => expect(currentRoute()?.name).toBe('BordenScreen'));
+    // Back within the session.
+    act(() => navigationRef.resetRoot(recorded));
+    await waitFor(() => expect(currentRoute()?.name).toBe('FriendsScreen'));
+
+    // Logged out: neither that state nor the address of a screen in the tabs comes back.
+    act(() => changeSession({ reset: (state) => navigationRef.reset(state as never) }, false));
     await waitFor(() => expect(currentRoute()?.name).toBe('Login'));
-    act(() => navigationRef.goBack());
+    act(() => navigationRef.resetRoot(recorded));
+    act(() => navigationRef.resetRoot({ routes: [{ name: 'MainTabs' }] }));
     await settle();
-    expect(currentRoute()?.name).toBe('Login');
-    expect(rootRoutes()).toEqual(['MainTabs', 'Login']);
+    expect(rootRoutes()).toEqual(['Login']);
   });
 });
 

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { Alert, Modal, StyleSheet, Text } from 'react-native';
 
 import { AddModal, type AddModalData, type AddModalMode } from './AddModal';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
+import { type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
 import { lightColors } from '@/theme/colors';
 import { renderScreenWithBanner } from '../../test/render';
-import { resetSecureStore } from '../../test/secureStore';
+import { freshBackend } from '../../test/screenFixtures';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
@@ -37,8 +37,7 @@ let backend: FakeBackend;
 const originalFormData = global.FormData;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   global.FormData = RecordingFormData as unknown as typeof FormData;
 });
 

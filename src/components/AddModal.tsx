@@ -14,7 +14,7 @@ import {
 
 import { Button } from './Button';
 import { CloseButton } from './CloseButton';
-import { ErrorBanner } from './ErrorBanner';
+import { DialogBanner } from './DialogBanner';
 import { TextField } from './TextField';
 
 import { handleSubmitAddEditBoard } from '@/services/boards';
@@ -41,7 +41,7 @@ export interface AddModalData {
 }
 
 /** The values a successful edit stored. */
-export interface BoardChanges {
+interface BoardChanges {
   title: string;
   description: string;
   isPublic: boolean;
@@ -60,7 +60,7 @@ export interface AddModalProps {
   data?: AddModalData | null;
 }
 
-export const TITLE_MAX_LENGTH = 50;
+const TITLE_MAX_LENGTH = 50;
 
 const TEXTS: Record<AddModalMode, { heading: string; submit: string }> = {
   add: { heading: 'Bord aanmaken', submit: 'Bord toevoegen' },
@@ -69,7 +69,7 @@ const TEXTS: Record<AddModalMode, { heading: string; submit: string }> = {
 };
 
 /** Who sees the board, under the public switch. */
-export function publicHelp(isPublic: boolean): string {
+function publicHelp(isPublic: boolean): string {
   return isPublic ? 'Iedereen kan dit bord zien' : 'Alleen jij en je vrienden met wie je het deelt';
 }
 
@@ -78,7 +78,7 @@ function hasId(id: Id | null | undefined): id is Id {
 }
 
 /** Keeps the digits 0 to 9 only, so letters, blanks and dashes never reach the set number. */
-export function digitsOnly(text: string): string {
+function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
@@ -272,10 +272,8 @@ export const AddModal = memo(function AddModal({
         style={styles.modalOverlay}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        {/* The host screen's banner lies under this dialog; a refused save is shown here. */}
-        <View style={own.banner}>
-          <ErrorBanner />
-        </View>
+        {/* A refused save is shown here, above the dialog. */}
+        <DialogBanner />
         <View style={own.content}>
           <ScrollView contentContainerStyle={own.scroll} keyboardShouldPersistTaps="handled">
             <Text style={[styles.h1, own.heading]} accessibilityRole="header">
@@ -426,7 +424,6 @@ function BoardFields({ form, change, onSubmit, onPickPicture, onChangeTitle }: B
 }
 
 const useAddModalStyles = makeStyles((colors) => ({
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   content: {
     width: '90%',
     maxWidth: 520,

@@ -11,7 +11,7 @@ import {
 
 import { useMosaicCache, type MosaicSource } from './boardList/mosaicCache';
 import { API_BASE_URL } from '@/services/config';
-import { pathSegment } from '@/services/http';
+import { pathSegment, recordsOnly } from '@/services/http';
 import { getToken } from '@/services/tokens';
 import { useStyles, type Styles } from '@/theme/styles';
 import type { Id } from '@/types/records';
@@ -43,7 +43,7 @@ async function loadContents(boardId: Id): Promise<readonly PictureSource[] | nul
     });
     if (!response.ok) return null;
     const body: unknown = await response.json();
-    return Array.isArray(body) ? (body as PictureSource[]) : [];
+    return Array.isArray(body) ? recordsOnly(body as PictureSource[]) : [];
   } catch {
     return null;
   }

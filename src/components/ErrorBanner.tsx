@@ -5,7 +5,7 @@ import { Animated, Pressable, Text, View } from 'react-native';
 import { useError } from './ErrorProvider';
 import { useStyles, useTheme } from '@/theme/styles';
 
-export const ERROR_BANNER_DURATION_MS = 4000;
+const ERROR_BANNER_DURATION_MS = 4000;
 
 /**
  * Shows the global error with a progress bar for 4000 ms, then clears it.

@@ -5,17 +5,16 @@ import { StyleSheet, Text } from 'react-native';
 
 import { MoveModal } from './MoveModal';
 import { useError } from './ErrorProvider';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
+import { heldAnswers, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
 import { renderWithProviders } from '../../test/render';
-import { resetSecureStore } from '../../test/secureStore';
 import { lightColors } from '@/theme/colors';
 import type { Id } from '@/types/records';
+import { freshBackend } from '../../test/screenFixtures';
 
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 /** The character an icon draws. */
@@ -182,6 +181,22 @@ describe('MoveModal', () => {
     expect(screen.getByText('Selecteer een bord...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Verplaatsen' })).toBeDisabled();
     expect(backend.to('/api/all-set-lists-for-user', 'GET')).toHaveLength(2);
+  });
+
+  it('opened again while the first read is on its way, it shows the boards of the second', async () => {
+    const held = heldAnswers();
+    backend.on('GET', '/api/all-set-lists-for-user', held.handler);
+    renderHost();
+    await openDialog();
+    fireEvent.press(screen.getByRole('button', { name: 'Sluiten' }));
+    await openDialog();
+    expect(held.count).toBe(2);
+    await act(async () => held.release(0, { json: BOARDS }));
+    // The first opening's answer neither ends the spinner nor fills the picker.
+    expect(screen.queryByRole('button', { name: 'Selecteer een bord...' })).toBeNull();
+    await act(async () => held.release(1, { json: [board(5, null, 'Treinen')] }));
+    await openPicker();
+    expect(pickerRows().map(([title]) => title)).toEqual(['Treinen']);
   });
 
   it('a set in the only top-level board has nowhere to go', async () => {

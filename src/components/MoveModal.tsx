@@ -13,7 +13,8 @@ import {
 
 import { Button } from './Button';
 import { CloseButton } from './CloseButton';
-import { ErrorBanner } from './ErrorBanner';
+import { DialogBanner } from './DialogBanner';
+import { useLatestRequest } from './useLatestRequest';
 import { apiFetch } from '@/services/apiFetch';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
@@ -39,14 +40,14 @@ export interface MoveModalProps {
   offerTopLevel?: boolean;
 }
 
-export const TOP_LEVEL_LABEL = 'Bovenste niveau';
+const TOP_LEVEL_LABEL = 'Bovenste niveau';
 
 /** The picker's entry for the top level; never the id of a board. */
 const TOP_LEVEL = Symbol('top level');
 type Choice = Id | typeof TOP_LEVEL;
 type PickerEntry = TreeEntry | typeof TOP_LEVEL;
 
-export const DEFAULT_MOVE_TITLE = 'Verplaats naar welk bord?';
+const DEFAULT_MOVE_TITLE = 'Verplaats naar welk bord?';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -100,26 +101,31 @@ export function MoveModal({
     reportRef.current = setGlobalError;
   }, [setGlobalError]);
 
+  // Each opening reads anew; what a read of an earlier opening brings back is dropped.
+  const requests = useLatestRequest();
   useEffect(() => {
     if (!modalVisible) return;
+    const turn = requests.begin();
+    const report = turn.only((text: string) => reportRef.current(text));
     const load = async () => {
       try {
         const response = await apiFetch('/api/all-set-lists-for-user');
         if (response.ok) {
-          setBoards(boardsOf(await response.json()));
+          const answer: unknown = await response.json();
+          if (turn.isCurrent()) setBoards(boardsOf(answer));
         } else {
           const body = await response.text();
-          reportRef.current(`Error loading boards: ${response.status} ${body}`);
+          report(`Error loading boards: ${response.status} ${body}`);
         }
       } catch (error) {
         // After a failure the boards of an earlier opening stay.
-        reportRef.current(`Error loading boards: ${messageOf(error)}`);
+        report(`Error loading boards: ${messageOf(error)}`);
       } finally {
-        setLoading(false);
+        if (turn.isCurrent()) setLoading(false);
       }
     };
     void load();
-  }, [modalVisible]);
+  }, [modalVisible, requests]);
 
   const entries = useMemo(() => buildBoardTree(boards, excludeId), [boards, excludeId]);
   const pickerEntries = useMemo<PickerEntry[]>(
@@ -196,10 +202,7 @@ export function MoveModal({
   return (
     <Modal visible={modalVisible} animationType="slide" transparent onRequestClose={close}>
       <View style={styles.modalOverlay}>
-        {/* The screen's own banner lies under this dialog. */}
-        <View style={own.banner}>
-          <ErrorBanner />
-        </View>
+        <DialogBanner />
         <View style={styles.modalContent}>
           <Text style={[styles.h1, own.heading]} accessibilityRole="header">
             {title}
@@ -268,7 +271,6 @@ export function MoveModal({
 }
 
 const useMoveStyles = makeStyles((colors) => ({
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   heading: { marginBottom: spacing.lg, paddingRight: spacing.xl },
   spinner: { marginVertical: spacing.xl },
   selector: {

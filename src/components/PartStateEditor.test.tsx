@@ -1,14 +1,14 @@
-import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { PartStateEditor } from './PartStateEditor';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
+import { type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
 import { renderScreenWithBanner } from '../../test/render';
-import { resetSecureStore } from '../../test/secureStore';
 import type { PartEntry } from '@/types/records';
 import { countOf } from '@/utils/parts';
 import { withSetDefaults, type HeldSet } from '@/utils/setDetail';
+import { freshBackend } from '../../test/screenFixtures';
 
 const SAVE_PATH = '/api/lego/set/part/defect/create';
 const BORD_ID = 7;
@@ -16,8 +16,7 @@ const BORD_ID = 7;
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 const part = (fields: Partial<PartEntry>): PartEntry => ({
@@ -250,9 +249,10 @@ it('reports a sum over the quantity and sends nothing; after one "−" the save 
   open(p);
   save();
 
+  // Shown twice: by the screen's banner and, above the backdrop, by the editor's.
   expect(
-    await screen.findByText('Cannot save: total selected (4) exceeds available quantity (3).'),
-  ).toBeOnTheScreen();
+    await screen.findAllByText('Cannot save: total selected (4) exceeds available quantity (3).'),
+  ).toHaveLength(2);
   expect(backend.requests).toHaveLength(0);
   expect(screen.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
 
@@ -271,7 +271,7 @@ it('keeps the editor open with its copy and the list as it was when the save fai
   touch('+M');
   save();
 
-  expect(await screen.findByText('Failed to save part state.')).toBeOnTheScreen();
+  expect(await screen.findAllByText('Failed to save part state.')).toHaveLength(2);
   expect(shown()).toEqual([1, 0, 0]);
   expect(screen.getByText('3001: 0/0/0')).toBeOnTheScreen();
 
@@ -325,4 +325,32 @@ it('keeps its copy over a reload of the set, and saves into the reloaded line', 
   expect(shown()).toEqual([1, 0, 0]);
   save();
   expect(await screen.findByText('3001: 1/0/0')).toBeOnTheScreen();
+});
+
+describe('errors stay in view', () => {
+  it.each<[string, Partial<PartEntry>, FakeAnswer, string]>([
+    [
+      'a sum over the quantity',
+      { missingQuantity: 2, damagedQuantity: 2 },
+      { json: {} },
+      'Cannot save: total selected (4) exceeds available quantity (3).',
+    ],
+    ['a failed save', {}, { status: 500, text: 'database locked' }, 'Failed to save part state.'],
+  ])('%s is shown inside the editor, above its backdrop', async (_name, fields, answer, text) => {
+    backend.on('POST', SAVE_PATH, answer);
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    const p = part(fields);
+    renderHost([p]);
+    open(p);
+    save();
+
+    // The screen's banner lies under the editor's layer; the editor shows the text itself.
+    expect(await screen.findAllByText(text)).toHaveLength(2);
+    const editor = within(screen.UNSAFE_getByType(Modal));
+    expect(editor.getByText(text)).toBeOnTheScreen();
+    expect(editor.getByRole('button', { name: 'Save' })).toBeOnTheScreen();
+    // Its close control clears the text at once.
+    fireEvent.press(editor.getByRole('button', { name: 'Close error message' }));
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
+  });
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { DialogBanner } from '@/components/DialogBanner';
 import { savePartState, type EditedPartEntry } from '@/services/sets';
 import type { ErrorReporter } from '@/services/types';
 import { makeStyles, useStyles } from '@/theme/styles';
@@ -135,8 +136,11 @@ export function PartStateEditor({
       animationType="fade"
       onRequestClose={() => setVisible(false)}
     >
-      <View style={styles.modalOverlay}>
-        <View style={styles.modalContent} accessibilityViewIsModal>
+      {/* The banner belongs to the editor's layer, so a screen reader reaches it too. */}
+      <View style={styles.modalOverlay} accessibilityViewIsModal>
+        {/* A refused or failed save is shown here, above the editor's backdrop. */}
+        <DialogBanner />
+        <View style={styles.modalContent}>
           <Text style={own.title} accessibilityRole="header">
             {`${working?.partNumber ?? ''} - ${working?.name ?? ''}`}
           </Text>

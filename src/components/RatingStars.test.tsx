@@ -4,15 +4,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { RatingStars, type RatingStarsProps } from './RatingStars';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
-import { resetSecureStore } from '../../test/secureStore';
+import { type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
+import { freshBackend } from '../../test/screenFixtures';
 
 const RATE = '/api/lego/sets/rate-set';
 
 let backend: FakeBackend;
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 async function show(props: RatingStarsProps) {

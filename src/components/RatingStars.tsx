@@ -6,7 +6,7 @@ import type { BusySetter, ErrorReporter } from '@/services/types';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 
-export const RATING_FAILED = 'Failed to submit rating';
+const RATING_FAILED = 'Failed to submit rating';
 
 interface CommonProps {
   /** The value shown; it may carry a fraction (an overall rating). */
@@ -42,7 +42,7 @@ export type RatingStarsProps = ReadonlyProps | InteractiveProps;
 type StarIcon = 'star' | 'star-half' | 'star-outline';
 
 /** The icon for value `i`: full from `i`, half from half a point below it. */
-export function starIcon(rating: number, i: number): StarIcon {
+function starIcon(rating: number, i: number): StarIcon {
   if (rating >= i) return 'star';
   if (rating >= i - 0.5) return 'star-half';
   return 'star-outline';

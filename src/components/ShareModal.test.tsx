@@ -5,22 +5,16 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useError } from './ErrorProvider';
 import { ShareModal, friendName, type ShareFriend } from './ShareModal';
-import {
-  installFakeBackend,
-  type FakeAnswer,
-  type FakeBackend,
-  type RecordedRequest,
-} from '../../test/fakeBackend';
+import { type FakeAnswer, type FakeBackend, type RecordedRequest } from '../../test/fakeBackend';
 import { renderWithProviders } from '../../test/render';
-import { resetSecureStore } from '../../test/secureStore';
 import { lightColors } from '@/theme/colors';
 import type { Id } from '@/types/records';
+import { freshBackend } from '../../test/screenFixtures';
 
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>

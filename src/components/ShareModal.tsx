@@ -13,10 +13,12 @@ import {
 } from 'react-native';
 
 import { CloseButton } from './CloseButton';
-import { ErrorBanner } from './ErrorBanner';
+import { DialogBanner } from './DialogBanner';
+import { useLatestRequest } from './useLatestRequest';
 import { apiFetch } from '@/services/apiFetch';
 import { shareBoardWithUser, unshareBoard } from '@/services/boards';
 import { API_BASE_URL } from '@/services/config';
+import { recordsOnly } from '@/services/http';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
@@ -107,31 +109,37 @@ export function ShareModal({
     if (loadKey !== null) setLoading(true);
   }
 
+  // Each opening (and each new board) reads anew; what the reads of an
+  // earlier one bring back is dropped.
+  const requests = useLatestRequest();
   useEffect(() => {
     if (!modalVisible) return;
+    const turn = requests.begin();
     let reported = false;
     // Both reads run at once; each one's answer is used on its own, and a
     // refusal leaves what was shown before.
     const report = (error: unknown) => {
-      if (reported) return;
+      if (reported || !turn.isCurrent()) return;
       reported = true;
       reportRef.current(`Error loading data: ${messageOf(error)}`);
     };
     const friendsRead = readRecord('/api/friends').then((answer) => {
-      if (answer)
-        setFriends(Array.isArray(answer.friends) ? (answer.friends as ShareFriend[]) : []);
+      if (answer && turn.isCurrent())
+        setFriends(
+          Array.isArray(answer.friends) ? recordsOnly(answer.friends as ShareFriend[]) : [],
+        );
     }, report);
     // The id goes into the path percent-encoded, as every identifier does.
     const boardRead = readRecord(`/api/set-list/${encodeURIComponent(String(boardId))}`).then(
       (answer) => {
-        if (!answer) return;
+        if (!answer || !turn.isCurrent()) return;
         setSharedIds(Array.isArray(answer.sharedWith) ? (answer.sharedWith as Id[]) : []);
         setOwnerId(ownerIdOf(answer.owner));
       },
       report,
     );
-    void Promise.all([friendsRead, boardRead]).then(() => setLoading(false));
-  }, [modalVisible, boardId]);
+    void Promise.all([friendsRead, boardRead]).then(turn.only(() => setLoading(false)));
+  }, [modalVisible, boardId, requests]);
 
   const shown = useMemo(
     () => (ownerId === null ? friends : friends.filter((friend) => !sameId(friend.id, ownerId))),
@@ -188,10 +196,7 @@ export function ShareModal({
   return (
     <Modal visible={modalVisible} animationType="slide" transparent onRequestClose={close}>
       <View style={styles.modalOverlay}>
-        {/* The screen's own banner lies under this dialog. */}
-        <View style={own.banner}>
-          <ErrorBanner />
-        </View>
+        <DialogBanner />
         <View style={[styles.modalContent, own.content]}>
           <Text style={[styles.h1, own.heading]} accessibilityRole="header">
             Deel bord met vrienden
@@ -216,7 +221,6 @@ export function ShareModal({
 }
 
 const useShareStyles = makeStyles((colors) => ({
-  banner: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10 },
   content: { maxHeight: '80%' },
   heading: { marginBottom: spacing.md, paddingRight: spacing.xl },
   spinner: { marginVertical: spacing.xl },

@@ -10,7 +10,7 @@ import type { PartEntry } from '@/types/records';
 import { CSV_MIME_TYPE } from '@/utils/missingParts';
 import { partsCsv, partsFileName } from '@/utils/partsCsv';
 
-export const PARTS_EXPORT_TITLE = 'Export parts';
+const PARTS_EXPORT_TITLE = 'Export parts';
 
 /**
  * Exports all of the set's parts in the order the back end delivered them

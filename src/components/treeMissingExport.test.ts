@@ -45,19 +45,28 @@ const MERGED = line('710', 'Light Grey', [
   ['10005-1', 3],
 ]);
 
-/** The back end's pages over `lines`, by the page and limit the request names. */
-function treeOf(lines: MissingPartLine[], title = 'Zolder') {
+/**
+ * The back end's pages over `lines`, by the page and limit the request names;
+ * `reshape` changes each answer as a faulty back end might. Past page 5 the
+ * read fails, so an export that never stops paging ends all the same.
+ */
+function treeOf(
+  lines: MissingPartLine[],
+  title = 'Zolder',
+  reshape: (answer: MissingPartsAnswer) => object = (answer) => answer,
+) {
   backend.on('GET', /^\/api\/set-lists\/7\/missing-parts/, (request) => {
     const query = new URLSearchParams(request.path.split('?')[1]);
     const page = Number(query.get('page'));
     const limit = Number(query.get('limit'));
+    if (page > 5) return new Error('Paged too far');
     const answer: MissingPartsAnswer = {
       bord: { id: 7, title },
       summary: { sets: 3, completeSets: 0, missingParts: 6, missingLines: lines.length },
       total: lines.length,
       lines: lines.slice((page - 1) * limit, page * limit),
     };
-    return { json: answer };
+    return { json: reshape(answer) };
   });
 }
 
@@ -148,6 +157,26 @@ describe('the export of a board tree', () => {
     const text = cacheFile('Kast_Zolder_ _oud_-missing-parts.csv') as string;
     expect(text.split('\n')).toHaveLength(231);
     expect(events).toEqual(['busy true', 'share', 'busy false']);
+  });
+
+  it.each<[string, (answer: MissingPartsAnswer) => object]>([
+    ['a total that is too large', (answer) => ({ ...answer, total: 500 })],
+    ['no total', ({ total: _total, ...answer }) => answer],
+  ])('stops at the first short page, with %s', async (_, reshape) => {
+    const many = Array.from({ length: 130 }, (_, i) => line(`p${i}`, 'White', [['10001-1', 1]]));
+    treeOf(many, 'Zolder', reshape);
+    await exportTreeMissing(7, 'csv', setGlobalError, setGlobalLoading);
+    expect(requested()).toEqual(
+      [1, 2].map((page) => `/api/set-lists/7/missing-parts?page=${page}&limit=100`),
+    );
+    expect((cacheFile('Zolder-missing-parts.csv') as string).split('\n')).toHaveLength(131);
+  });
+
+  it('exports an answer without its board under the name "bord"', async () => {
+    treeOf([MERGED], 'Zolder', ({ bord: _bord, ...answer }) => answer);
+    await exportTreeMissing(7, 'csv', setGlobalError, setGlobalLoading);
+    expect(alert).not.toHaveBeenCalled();
+    expect(device.shared[0]).toMatchObject({ uri: `${CACHE_URI}/bord-missing-parts.csv` });
   });
 
   it('says "No missing parts" for a tree with nothing missing', async () => {

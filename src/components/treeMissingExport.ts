@@ -27,7 +27,7 @@ import {
 import { SETS_COLUMN, treeMissingFileName } from '@/utils/treeMissing';
 
 /** The export reads the lines in the largest pages the back end gives. */
-export const EXPORT_PAGE_SIZE = 100;
+const EXPORT_PAGE_SIZE = 100;
 
 /** Every missing line of the tree, in the list's order, and the top board's title; null after a failure. */
 async function allMissingLines(

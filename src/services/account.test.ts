@@ -1,3 +1,4 @@
+import { SESSION_EXPIRED_MESSAGE, SIGNED_IN_ROOT, signedOutRoot } from './session';
 import { Alert, type AlertButton } from 'react-native';
 
 import {
@@ -176,7 +177,48 @@ describe.each(codeOperations)('$name: the code', ({ path, tokenKey, run }) => {
     expect(globals.setGlobalError.mock.calls).toEqual([['Wrong code. 4 attempts left.']]);
     expect(stored()).toEqual({ [tokenKey]: 'flow-1' });
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(globals.setGlobalLoading.mock.calls).toEqual([[false]]);
+  });
+});
+
+describe('a refusal without a message', () => {
+  it.each<[string, string, (g: ReturnType<typeof makeGlobals>) => Promise<void>, string]>([
+    [
+      'the activation',
+      ACTIVATE,
+      (g) => handleCodeSubmit(CODE, makeNavigation(), g.setGlobalError, g.setGlobalLoading),
+      'Activation unsuccessful',
+    ],
+    [
+      'the reset request',
+      FORGOT,
+      (g) =>
+        handleForgotPasswordSubmit(
+          'jan@example.test',
+          g.setGlobalError,
+          g.setGlobalLoading,
+          makeNavigation(),
+        ),
+      'Password reset unsuccessful',
+    ],
+    [
+      'the code check',
+      CHECK,
+      (g) =>
+        handleForgotPasswordCodeSubmit(
+          CODE,
+          g.setGlobalError,
+          makeNavigation(),
+          g.setGlobalLoading,
+        ),
+      'Code check unsuccessful',
+    ],
+  ])('%s shows its fallback text', async (_case, path, run, line) => {
+    installFakeBackend().on('POST', path, { status: 400, json: { error: 'Bad request' } });
+    const globals = makeGlobals();
+    await run(globals);
+    expect(globals.setGlobalError.mock.calls).toEqual([[line]]);
     expect(globals.setGlobalLoading.mock.calls).toEqual([[false]]);
   });
 });
@@ -197,9 +239,21 @@ describe('handleCodeSubmit', () => {
       // It stays: only the next registration replaces it.
       'activation-token': 'activation-1',
     });
-    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+    expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT);
     expect(globals.setGlobalError).not.toHaveBeenCalled();
     expect(globals.setGlobalLoading.mock.calls).toEqual([[false]]);
+  });
+
+  it('an answer without a refresh token leaves none of an older session, nor a stale reset token', async () => {
+    installFakeBackend().on('POST', ACTIVATE, { json: { token: 'access-2' } });
+    await saveTokens('access-old', 'refresh-old');
+    await setStoredSecret('reset-password-token', 'abandoned-reset');
+    await setStoredSecret('activation-token', 'activation-1');
+    const navigation = makeNavigation();
+    const globals = makeGlobals();
+    await handleCodeSubmit(CODE, navigation, globals.setGlobalError, globals.setGlobalLoading);
+    expect(stored()).toEqual({ token: 'access-2', 'activation-token': 'activation-1' });
+    expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT);
   });
 
   it.each<[string, FakeAnswer | Error]>([
@@ -307,10 +361,7 @@ describe('handlePasswordSubmit', () => {
   it('in a reset: the reset token replaces the access token, is removed after, and Login opens', async () => {
     await saveTokens('access-1', 'refresh-1');
     await setStoredSecret('reset-password-token', 'reset-2');
-    const { request, navigation } = await change(
-      { json: { message: 'Password changed' } },
-      'ignored',
-    );
+    const { request, navigation } = await change({ json: { message: 'Password changed' } });
     expect(request.headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/merge-patch+json',
@@ -319,12 +370,16 @@ describe('handlePasswordSubmit', () => {
     // The mailed code proved the user; no current password goes along.
     expect(request.json).toEqual({ plainPassword: 'new-password-1' });
     expect(stored()).toEqual({ token: 'access-1', refresh_token: 'refresh-1' });
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    // Back to the Login screen the flow started from, not a second one.
+    expect(navigation.popTo).toHaveBeenCalledWith('Login');
+    expect(navigation.navigate).not.toHaveBeenCalled();
     expect(navigation.goBack).not.toHaveBeenCalled();
   });
 
   it('signed in: the access token and the current password go along, then back one screen', async () => {
     await saveTokens('access-1', 'refresh-1');
+    // Left behind by a reset that was never finished: it plays no part, and goes.
+    await setStoredSecret('reset-password-token', 'abandoned-reset');
     const { request, navigation } = await change(
       { json: { message: 'Password changed' } },
       'old-1',
@@ -332,27 +387,42 @@ describe('handlePasswordSubmit', () => {
     expect(request.headers.Authorization).toBe('Bearer access-1');
     expect(request.headers['Content-Type']).toBe('application/merge-patch+json');
     expect(request.json).toEqual({ plainPassword: 'new-password-1', currentPassword: 'old-1' });
+    expect(stored()).toEqual({ token: 'access-1', refresh_token: 'refresh-1' });
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['with a reset token', true],
-    ['signed in', false],
-  ])('answered 422 with JSON it succeeds (%s)', async (_case, reset) => {
-    if (reset) await setStoredSecret('reset-password-token', 'reset-2');
-    const { navigation, setGlobalError, setGlobalLoading } = await change({
-      status: 422,
-      json: { violations: [] },
-    });
-    expect(setGlobalError).not.toHaveBeenCalled();
-    if (reset) expect(navigation.navigate).toHaveBeenCalledWith('Login');
-    else expect(navigation.goBack).toHaveBeenCalled();
-    expect(stored()['reset-password-token']).toBeUndefined();
-    expect(setGlobalLoading.mock.calls).toEqual([[false]]);
+  it('signed in and refused (a wrong current password): reported, the user stays on the form', async () => {
+    await saveTokens('access-1', 'refresh-1');
+    const { navigation, setGlobalError } = await change(
+      {
+        status: 403,
+        text: 'The current password is not correct',
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      },
+      'wrong-1',
+    );
+    expect(setGlobalError.mock.calls).toEqual([
+      ['Error saving: The current password is not correct'],
+    ]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(stored()).toEqual({ token: 'access-1', refresh_token: 'refresh-1' });
   });
 
   it.each<[string, FakeAnswer | Error, string | RegExp]>([
+    // Any answer outside 2xx is a refusal, JSON or not.
+    [
+      'a 422 with a message',
+      { status: 422, json: { message: 'Too weak' } },
+      'Error saving: Too weak',
+    ],
+    ['a 422 without one', { status: 422, json: { violations: [] } }, 'Error saving: Unknown error'],
+    [
+      'a reset token no longer good',
+      { status: 401, json: { message: 'This link or session is no longer valid' } },
+      'Error saving: This link or session is no longer valid',
+    ],
     ['an empty body', { status: 200, text: '' }, /^Error saving: \S/],
     ['a 204', { status: 204 }, /^Error saving: \S/],
     [
@@ -380,7 +450,7 @@ describe('handlePasswordSubmit', () => {
     expect(setGlobalError).toHaveBeenCalledTimes(1);
     expect(setGlobalError.mock.calls[0][0]).toMatch(line);
     expect(stored()).toEqual({ 'reset-password-token': 'reset-2' });
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(setGlobalLoading.mock.calls).toEqual([[false]]);
   });
@@ -408,7 +478,7 @@ describe('fetchData', () => {
     expect(globals.setGlobalLoading.mock.calls).toEqual([[false]]);
   });
 
-  it('answered 401 after a failed renewal: "HTTP error! Status: 401"', async () => {
+  it('answered 401 after a refused renewal: the session has ended, and the line says so', async () => {
     await saveTokens('expired', 'refresh-dead');
     installFakeBackend()
       .on('GET', '/api/user-data/', { status: 401, json: { message: 'Authentication required' } })
@@ -416,7 +486,8 @@ describe('fetchData', () => {
     const onSuccess = jest.fn();
     const globals = makeGlobals();
     await fetchData(onSuccess, globals.setGlobalError, globals.setGlobalLoading);
-    expect(globals.setGlobalError.mock.calls).toEqual([['HTTP error! Status: 401']]);
+    expect(globals.setGlobalError.mock.calls).toEqual([[SESSION_EXPIRED_MESSAGE]]);
+    expect(stored()).toEqual({});
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
@@ -504,6 +575,11 @@ describe('handleSubmitEditProfile', () => {
 
   it.each<[string, FakeAnswer, string]>([
     [
+      'refused with message',
+      { status: 422, json: { message: 'The bio is too long', error: 'Unprocessable' } },
+      'Edit profile unsuccessful: The bio is too long',
+    ],
+    [
       'refused with error',
       { status: 409, json: { error: 'This user name is already taken' } },
       'Edit profile unsuccessful: This user name is already taken',
@@ -554,7 +630,7 @@ describe('handleSubmitDeleteProfile', () => {
     expect(options).toEqual({ cancelable: false });
     expect(navigation.navigate).not.toHaveBeenCalled();
     (buttons as AlertButton[])[0].onPress?.();
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    expect(navigation.reset).toHaveBeenCalledWith(signedOutRoot());
     expect(globals.setGlobalLoading.mock.calls).toEqual([[false]]);
   });
 

@@ -9,12 +9,12 @@
  */
 import { imageFromUri } from './apiFetch';
 import { JSON_HEADERS, errorField } from './http';
-import { UnreadableAnswer, callApi, runOperation } from './request';
+import { ApiError, callApi, runOperation } from './request';
+import { changeSession, startSession } from './session';
 import {
   ACTIVATION_TOKEN_KEY,
-  REFRESH_TOKEN_KEY,
   RESET_PASSWORD_TOKEN_KEY,
-  TOKEN_KEY,
+  clearTokens,
   getStoredSecret,
   removeStoredSecret,
   setStoredSecret,
@@ -28,7 +28,7 @@ import { codeNumber, isCodeComplete } from '@/utils/codeBoxes';
 /** Stands in for a reason the back end did not give. */
 const UNKNOWN_ERROR = 'Unknown error';
 
-export const CODE_INCOMPLETE_MESSAGE = 'Code must be 4 digits';
+const CODE_INCOMPLETE_MESSAGE = 'Code must be 4 digits';
 
 /** The text of a caught failure: its message, or the failure itself as text. */
 function messageOf(message: string | undefined, error: unknown): string {
@@ -75,12 +75,13 @@ export async function handleSubmitRegistration(
 
 /**
  * Activates the account with the four code boxes and the stored activation
- * token. The answer logs the user in: both tokens are stored and the current
- * route is replaced with the tabs. The caller sets the busy flag.
+ * token. The answer logs the user in: its tokens are stored (an answer without
+ * a refresh token leaves none of an older session behind) and the app starts
+ * afresh on the tabs. The caller sets the busy flag.
  */
 export async function handleCodeSubmit(
   digits: readonly string[],
-  navigation: Pick<Navigation, 'replace'>,
+  navigation: Pick<Navigation, 'reset'>,
   setGlobalError: ErrorReporter,
   setGlobalLoading: BusySetter,
 ): Promise<void> {
@@ -99,11 +100,12 @@ export async function handleCodeSubmit(
         status: 'ignored',
         refusedIf: withoutToken,
       });
-      await setStoredSecret(TOKEN_KEY, errorField(answer, 'token') as string);
-      const refresh = errorField(answer, 'refresh_token');
-      if (refresh) await setStoredSecret(REFRESH_TOKEN_KEY, refresh);
+      await startSession(
+        errorField(answer, 'token') as string,
+        errorField(answer, 'refresh_token'),
+      );
       // The activation token stays stored; the next registration replaces it.
-      navigation.replace('MainTabs');
+      changeSession(navigation, true);
     },
     {
       setError: setGlobalError,
@@ -182,65 +184,61 @@ export async function handleForgotPasswordCodeSubmit(
 }
 
 /**
- * The line for a password change whose answer is not JSON. A refusal in plain
- * text (the back end answers a password it does not take, or a wrong current
- * password, that way) shows its own text; any other body the JSON reader's
- * message.
+ * The line for a refused password change: the back end's message, from a
+ * JSON answer's `message` (or `error`, `detail`), or the text of a plain-text refusal.
  */
-function passwordFailure(message: string | undefined, error: unknown): string {
-  if (
-    error instanceof UnreadableAnswer &&
-    (error.status < 200 || error.status > 299) &&
-    error.contentType.toLowerCase().startsWith('text/plain') &&
-    error.text.trim() !== ''
-  ) {
-    return `Error saving: ${error.text.trim()}`;
-  }
-  return `Error saving: ${messageOf(message, error)}`;
+function passwordRefusal(error: ApiError): string {
+  const plain =
+    error.body === null && error.contentType.toLowerCase().startsWith('text/plain')
+      ? error.text.trim()
+      : '';
+  return `Error saving: ${error.field('message', 'error', 'detail') ?? (plain || UNKNOWN_ERROR)}`;
 }
 
 /**
- * Sets a new password. With a stored reset token (the forgotten-password
- * flow) it authorises the change, is removed afterwards and `Login` opens;
- * without one the signed-in user's access token does, together with the
- * current password, and the screen goes back. Any JSON answer counts as done.
- * The caller sets the busy flag.
+ * Sets a new password, done only when the back end answers 2xx with JSON.
+ *
+ * Signed in (`currentPassword` given, from the settings) the access token
+ * and the current password authorise the change; a reset token left behind
+ * by an abandoned reset plays no part and is removed once the change is
+ * done, and the screen goes back. In the forgotten-password flow (no
+ * current password) the stored reset token authorises it, is removed
+ * afterwards and the flow returns to the Login screen below it.
+ *
+ * A refusal is reported with the back end's message and the user stays on
+ * the form; the reset token stays for another try. The caller sets the busy
+ * flag.
  */
 export async function handlePasswordSubmit(
   password: string,
-  navigation: Pick<Navigation, 'navigate' | 'goBack'>,
+  navigation: Pick<Navigation, 'popTo' | 'goBack'>,
   setGlobalError: ErrorReporter,
   setGlobalLoading: BusySetter,
   currentPassword?: string,
 ): Promise<void> {
   await runOperation(
     async () => {
-      const resetToken = await getStoredSecret(RESET_PASSWORD_TOKEN_KEY);
+      const signedIn = currentPassword !== undefined;
       const headers: Record<string, string> = { 'Content-Type': 'application/merge-patch+json' };
-      // The reset token takes the place of the access token.
-      if (resetToken) headers.Authorization = `Bearer ${resetToken}`;
+      if (!signedIn) {
+        // The reset token takes the place of the access token.
+        const resetToken = await getStoredSecret(RESET_PASSWORD_TOKEN_KEY);
+        if (resetToken) headers.Authorization = `Bearer ${resetToken}`;
+      }
       await callApi('/api/user/patch', {
         method: 'PATCH',
         headers,
-        json: resetToken
-          ? { plainPassword: password }
-          : { plainPassword: password, currentPassword },
-        status: 'ignored',
+        json: signedIn ? { plainPassword: password, currentPassword } : { plainPassword: password },
       });
-      if (resetToken) {
-        await removeStoredSecret(RESET_PASSWORD_TOKEN_KEY);
-        navigation.navigate('Login');
-      } else {
-        navigation.goBack();
-      }
+      await removeStoredSecret(RESET_PASSWORD_TOKEN_KEY);
+      if (signedIn) navigation.goBack();
+      else navigation.popTo('Login');
     },
     {
       setError: setGlobalError,
       setBusy: setGlobalLoading,
-      // Any JSON answer is taken as done, so nothing here is a refusal; only a body
-      // that is not JSON fails, and the reset token stays for another try.
-      refused: (error) => `Error saving: ${error.message}`,
-      failed: passwordFailure,
+      refused: passwordRefusal,
+      failed: (message, error) => `Error saving: ${messageOf(message, error)}`,
     },
   );
 }
@@ -319,23 +317,22 @@ export async function handleSubmitEditProfile(
 
 /**
  * Deletes the account. On success both tokens are removed and a dialog that
- * cannot be dismissed otherwise leads to `Login` with its "OK". The caller
- * asks for confirmation first and does not set the busy flag.
+ * cannot be dismissed otherwise starts the app afresh on `Login` with its
+ * "OK". The caller asks for confirmation first and does not set the busy flag.
  */
 export async function handleSubmitDeleteProfile(
   setGlobalLoading: BusySetter,
   setGlobalError: ErrorReporter,
-  navigation: Pick<Navigation, 'navigate'>,
+  navigation: Pick<Navigation, 'reset'>,
 ): Promise<void> {
   await runOperation(
     async () => {
       await callApi('/api/user-data/delete', { method: 'DELETE', answer: 'none' });
-      await removeStoredSecret(TOKEN_KEY);
-      await removeStoredSecret(REFRESH_TOKEN_KEY);
+      await clearTokens();
       showDialog(
         'Account Deleted',
         'Your account has been successfully deleted.',
-        [{ text: 'OK', onPress: () => navigation.navigate('Login') }],
+        [{ text: 'OK', onPress: () => changeSession(navigation, false) }],
         { cancelable: false },
       );
     },

@@ -1,3 +1,4 @@
+import { onSessionEnded } from './session';
 import { apiFetch, imageFromUri, refreshToken } from './apiFetch';
 import { getRefreshToken, getToken, saveTokens } from './tokens';
 import { installFakeBackend } from '../../test/fakeBackend';
@@ -99,17 +100,49 @@ describe('apiFetch', () => {
     ]);
   });
 
-  it('returns the first 401 and keeps both tokens when the renewal is refused', async () => {
-    const backend = installFakeBackend()
-      .on('GET', '/api/x', { status: 401, json: { message: 'first' } })
-      .on('POST', '/api/token/refresh', { status: 403 });
+  it.each<[number, string | null, string | null, number]>([
+    // Refused: the session ended elsewhere, and ends here.
+    [403, null, null, 1],
+    [401, null, null, 1],
+    // The back end failing keeps the session.
+    [500, 'access-1', 'refresh-1', 0],
+  ])(
+    'returns the first 401 when the renewal is answered %i, the tokens then %j and %j',
+    async (status, token, refresh, ended) => {
+      const backend = installFakeBackend()
+        .on('GET', '/api/x', { status: 401, json: { message: 'first' } })
+        .on('POST', '/api/token/refresh', { status });
+      await saveTokens('access-1', 'refresh-1');
+      const onEnded = jest.fn();
+      const off = onSessionEnded(onEnded);
+      const response = await apiFetch('/api/x');
+      off();
+      expect(response.status).toBe(401);
+      expect(await response.json()).toEqual({ message: 'first' });
+      expect(backend.to('/api/x')).toHaveLength(1);
+      expect(await getToken()).toBe(token);
+      expect(await getRefreshToken()).toBe(refresh);
+      expect(onEnded).toHaveBeenCalledTimes(ended);
+    },
+  );
+
+  it('a refused renewal does not end a session that another renewal renewed meanwhile', async () => {
+    let renewals = 0;
+    installFakeBackend()
+      .on('GET', '/api/x', { status: 401 })
+      .on('POST', '/api/token/refresh', async () => {
+        renewals += 1;
+        // The first renewal is answered after the second one stored its tokens.
+        if (renewals === 1) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return { status: 401 };
+        }
+        return { json: { token: 'access-2', refresh_token: 'refresh-2' } };
+      });
     await saveTokens('access-1', 'refresh-1');
-    const response = await apiFetch('/api/x');
-    expect(response.status).toBe(401);
-    expect(await response.json()).toEqual({ message: 'first' });
-    expect(backend.to('/api/x')).toHaveLength(1);
-    expect(await getToken()).toBe('access-1');
-    expect(await getRefreshToken()).toBe('refresh-1');
+    await Promise.all([apiFetch('/api/x'), apiFetch('/api/x')]);
+    expect(await getToken()).toBe('access-2');
+    expect(await getRefreshToken()).toBe('refresh-2');
   });
 
   it('does not repeat when the retry flag is false', async () => {

@@ -1,5 +1,6 @@
 import { API_BASE_URL } from './config';
 import { JSON_HEADERS } from './http';
+import { endRefusedSession } from './session';
 import { TOKEN_KEY, clearTokens, getRefreshToken, saveTokens } from './tokens';
 import { getSecureItem } from '@/platform/secureStorage';
 
@@ -65,6 +66,12 @@ export async function apiFetch(
 export interface RenewalRules {
   /** A refused renewal removes both stored tokens. */
   clearOnRefusal: boolean;
+  /**
+   * A renewal the back end refuses (the password was changed or the account
+   * deleted elsewhere) ends the session here too: the tokens are removed and
+   * the app returns to Login.
+   */
+  endOnRefusal: boolean;
   /** A good answer is stored only when it carries a new refresh token (then both are written). */
   storeOnlyWithRefreshToken: boolean;
   /** A failed renewal goes to the debug log. */
@@ -72,8 +79,9 @@ export interface RenewalRules {
 }
 
 /** The request core's renewal: keeps the stored tokens on a refusal, always stores a new access token. */
-export const REQUEST_RENEWAL: RenewalRules = {
+const REQUEST_RENEWAL: RenewalRules = {
   clearOnRefusal: false,
+  endOnRefusal: true,
   storeOnlyWithRefreshToken: false,
   logFailure: true,
 };
@@ -81,9 +89,16 @@ export const REQUEST_RENEWAL: RenewalRules = {
 /** The start-up renewal: a refusal ends the session; tokens are stored only as a pair. */
 export const START_UP_RENEWAL: RenewalRules = {
   clearOnRefusal: true,
+  endOnRefusal: false,
   storeOnlyWithRefreshToken: true,
   logFailure: false,
 };
+
+/**
+ * The answers by which the back end refuses the refresh token itself. Any
+ * other failure (a server error, a throttle) leaves the session alone.
+ */
+const REFUSED_RENEWAL = new Set([400, 401, 403]);
 
 /**
  * Renews the access token with the stored refresh token, straight through the
@@ -101,6 +116,9 @@ export async function renewAccessToken(rules: RenewalRules): Promise<string | nu
     });
     if (!response.ok) {
       if (rules.clearOnRefusal) await clearTokens();
+      else if (rules.endOnRefusal && REFUSED_RENEWAL.has(response.status)) {
+        await endRefusedSession(stored);
+      }
       return null;
     }
     const answer = (await response.json()) as {

@@ -1,3 +1,4 @@
+import { SIGNED_IN_ROOT, signedOutRoot } from './session';
 import * as SecureStore from 'expo-secure-store';
 
 import { handleSubmitLogin, logout } from './auth';
@@ -44,7 +45,7 @@ describe('handleSubmitLogin', () => {
       'token',
       'refresh_token',
     ]);
-    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+    expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT);
     expect(setGlobalError).not.toHaveBeenCalled();
     expect(setGlobalLoading.mock.calls).toEqual([[true], [false]]);
   });
@@ -89,7 +90,7 @@ describe('handleSubmitLogin', () => {
 
     expect(setGlobalError.mock.calls).toEqual([[text]]);
     expect(storedKeys()).toEqual([]);
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it.each<[string, FakeAnswer | Error, RegExp]>([
@@ -118,7 +119,7 @@ describe('handleSubmitLogin', () => {
 
     expect(setGlobalError).toHaveBeenCalledTimes(1);
     expect(setGlobalError.mock.calls[0][0]).toMatch(text);
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
     expect(setGlobalLoading.mock.calls).toEqual([[true], [false]]);
   });
 
@@ -133,7 +134,7 @@ describe('handleSubmitLogin', () => {
     await handleSubmitLogin('demo@stapelo.test', 'secret', navigation, setGlobalError);
 
     expect(setGlobalError).toHaveBeenCalledWith('Error logging in: Keystore unavailable');
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('after a 401 with a stored refresh token, renews once and logs in with the repeat', async () => {
@@ -157,7 +158,7 @@ describe('handleSubmitLogin', () => {
     expect(backend.to('/api/login')[1].headers.Authorization).toBe('Bearer renewed');
     expect(await getToken()).toBe('access-2');
     expect(await getRefreshToken()).toBe('refresh-2');
-    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+    expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT);
     expect(setGlobalError).not.toHaveBeenCalled();
   });
 });
@@ -168,11 +169,11 @@ describe('logout', () => {
     const navigation = makeNavigation();
     const { setGlobalError, setGlobalLoading } = makeGlobals();
     let atNavigation: { keys: string[]; busyCalls: unknown[] } | undefined;
-    navigation.navigate.mockImplementation(() => {
+    navigation.reset.mockImplementation(() => {
       atNavigation = { keys: storedKeys(), busyCalls: [...setGlobalLoading.mock.calls] };
     });
     await logout(allDevices, navigation, setGlobalError, setGlobalLoading);
-    expect(navigation.navigate.mock.calls).toEqual([['Login']]);
+    expect(navigation.reset.mock.calls).toEqual([[signedOutRoot()]]);
     expect(atNavigation).toEqual({ keys: [], busyCalls: [[false]] });
     return { setGlobalError };
   }
@@ -277,6 +278,6 @@ describe('logout', () => {
     expect(await getRefreshToken()).toBeNull();
     expect(setGlobalError).toHaveBeenCalledWith('Error logging out: Keystore unavailable');
     expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    expect(navigation.reset).toHaveBeenCalledWith(signedOutRoot());
   });
 });

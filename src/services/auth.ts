@@ -1,12 +1,7 @@
 import { errorField, failureMessage } from './http';
 import { ApiError, callApi, runOperation } from './request';
-import {
-  REFRESH_TOKEN_KEY,
-  TOKEN_KEY,
-  getRefreshToken,
-  removeStoredSecret,
-  setStoredSecret,
-} from './tokens';
+import { changeSession, startSession } from './session';
+import { REFRESH_TOKEN_KEY, TOKEN_KEY, getRefreshToken, removeStoredSecret } from './tokens';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 
 /** The text of a caught failure: its message, or the failure itself as text. */
@@ -16,13 +11,13 @@ function messageOf(message: string | undefined, error: unknown): string {
 
 /**
  * Exchanges e-mail and password for an access and a refresh token. On success
- * both are stored and the current route is replaced with the tabs; every
- * failure is reported through `setGlobalError`. The busy setter is optional.
+ * both are stored and the app starts afresh on the tabs; every failure is
+ * reported through `setGlobalError`. The busy setter is optional.
  */
 export async function handleSubmitLogin(
   email: string,
   password: string,
-  navigation: Pick<Navigation, 'replace'>,
+  navigation: Pick<Navigation, 'reset'>,
   setGlobalError: ErrorReporter,
   setGlobalLoading?: BusySetter,
 ): Promise<void> {
@@ -36,9 +31,11 @@ export async function handleSubmitLogin(
         refusal: 'strict',
         refusedIf: (body) => !errorField(body, 'token') || !errorField(body, 'refresh_token'),
       });
-      await setStoredSecret(TOKEN_KEY, errorField(answer, 'token') as string);
-      await setStoredSecret(REFRESH_TOKEN_KEY, errorField(answer, 'refresh_token') as string);
-      navigation.replace('MainTabs');
+      await startSession(
+        errorField(answer, 'token') as string,
+        errorField(answer, 'refresh_token') as string,
+      );
+      changeSession(navigation, true);
     },
     {
       setError: setGlobalError,
@@ -58,12 +55,13 @@ function logoutRefusal(error: ApiError): string {
 
 /**
  * Ends the session at the back end and on the device. Both tokens are removed,
- * the busy flag cleared and `Login` opened in every outcome, also when the back
- * end refuses or cannot be reached. The caller sets the busy flag beforehand.
+ * the busy flag cleared and the app started afresh on `Login` in every outcome,
+ * also when the back end refuses or cannot be reached. The caller sets the busy
+ * flag beforehand.
  */
 export async function logout(
   allDevices: boolean = false,
-  navigation: Pick<Navigation, 'navigate'>,
+  navigation: Pick<Navigation, 'reset'>,
   setGlobalError: ErrorReporter,
   setGlobalLoading: BusySetter,
 ): Promise<void> {
@@ -91,6 +89,6 @@ export async function logout(
       }
     }
     setGlobalLoading(false);
-    navigation.navigate('Login');
+    changeSession(navigation, false);
   }
 }

@@ -165,6 +165,15 @@ describe('request shapes', () => {
 describe('board list reads', () => {
   it.each<[string, FakeAnswer | Error, unknown, string | null]>([
     ['a list', { json: [{ id: 1, title: 'A' }] }, [{ id: 1, title: 'A' }], null],
+    [
+      'a list without its entries that are not records',
+      { json: [null, { id: 1, title: 'A' }, 3, 'x', [], { id: 2, title: 'B' }] },
+      [
+        { id: 1, title: 'A' },
+        { id: 2, title: 'B' },
+      ],
+      null,
+    ],
     ['an answer that is not a list is handed on', { json: { odd: true } }, { odd: true }, null],
     [
       'a refusal',
@@ -210,6 +219,12 @@ describe('board list reads', () => {
 describe('reloadData', () => {
   it.each<[string, FakeAnswer | Error, unknown, string | null]>([
     ['a page', { json: [{ id: 1, isSet: true }] }, [{ id: 1, isSet: true }], null],
+    [
+      'a page without its entries that are not records',
+      { json: [{ id: 1, isSet: true }, null, 0] },
+      [{ id: 1, isSet: true }],
+      null,
+    ],
     [
       'a refusal with message',
       { status: 403, json: { message: 'Not yours' } },
@@ -730,6 +745,14 @@ describe('fetchMissingParts', () => {
   };
   it.each<[string, FakeAnswer | Error, unknown, string | null]>([
     ['a page', { json: answer }, answer, null],
+    [
+      'a page without lines or sets that are not records',
+      {
+        json: { ...answer, lines: [null, { ...answer.lines[0], sets: [7, { setNumber: '1-1' }] }] },
+      },
+      { ...answer, lines: [{ ...answer.lines[0], sets: [{ setNumber: '1-1' }] }] },
+      null,
+    ],
     [
       'a refusal with message',
       { status: 404, json: { message: 'Bord not found' } },

@@ -7,7 +7,14 @@
  * through the error reporter; none of them throws.
  */
 import { imageFromUri } from './apiFetch';
-import { JSON_HEADERS, pathSegment, withQuery } from './http';
+import {
+  JSON_HEADERS,
+  isRecord,
+  pathSegment,
+  recordsOnly,
+  withQuery,
+  withRecordLists,
+} from './http';
 import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 import { showDialog } from '@/platform/dialogs';
@@ -36,12 +43,15 @@ async function readBoardList(
   setError: ErrorReporter,
   setBusy: BusySetter,
 ) {
-  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
-    setError,
-    setBusy,
-    refused: (error) => `HTTP error! Status: ${error.status}`,
-    failed: (message) => message ?? 'Something went wrong!',
-  });
+  await runOperation(
+    async () => onSuccess(recordsOnly(await callApi(path, { headers: { ...JSON_HEADERS } }))),
+    {
+      setError,
+      setBusy,
+      refused: (error) => `HTTP error! Status: ${error.status}`,
+      failed: (message) => message ?? 'Something went wrong!',
+    },
+  );
 }
 
 /** One page of the user's boards (own ones and those shared with the user). The caller sets the busy flag. */
@@ -94,12 +104,15 @@ export async function reloadData(
     limit: pageSize,
     q: query === '' ? undefined : query,
   });
-  await runOperation(async () => onSuccess(await callApi(path, { headers: { ...JSON_HEADERS } })), {
-    setError,
-    setBusy,
-    refused: (error) => error.field('message') ?? 'Failed to reload bord',
-    failed: (message) => message ?? 'Error fetching bord',
-  });
+  await runOperation(
+    async () => onSuccess(recordsOnly(await callApi(path, { headers: { ...JSON_HEADERS } }))),
+    {
+      setError,
+      setBusy,
+      refused: (error) => error.field('message') ?? 'Failed to reload bord',
+      failed: (message) => message ?? 'Error fetching bord',
+    },
+  );
 }
 
 /** One board with its details; null when the back end refuses (reported only for a failed request). */
@@ -115,13 +128,13 @@ export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<
   );
 }
 
-/** An answer that holds a list of lines; the rest of it is taken as sent. */
+/** An answer that holds a list of lines (and each line its sets), records only; the rest of it is taken as sent. */
 function missingPartsAnswer(body: unknown): MissingPartsAnswer {
-  const answer = body as Partial<MissingPartsAnswer> | null;
-  if (!answer || typeof answer !== 'object' || !Array.isArray(answer.lines)) {
+  if (!isRecord(body) || !Array.isArray(body.lines)) {
     throw new Error('The answer holds no missing parts');
   }
-  return answer as MissingPartsAnswer;
+  const lines = recordsOnly(body.lines).map((line) => withRecordLists(line, 'sets'));
+  return { ...body, lines } as unknown as MissingPartsAnswer;
 }
 
 /**

@@ -16,7 +16,7 @@ function jwt(payload: object) {
 const NOW_MS = 1_800_000_000_500; // half a second into a whole second
 
 function setup() {
-  const navigation = { navigate: jest.fn(), replace: jest.fn() };
+  const navigation = { reset: jest.fn() };
   const setGlobalError = jest.fn();
   const setGlobalLoading = jest.fn();
   return { navigation, setGlobalError, setGlobalLoading };
@@ -154,13 +154,9 @@ describe('checkToken', () => {
 
     await checkToken(navigation, setGlobalError, setGlobalLoading);
 
-    if (row.route === 'Login') {
-      expect(navigation.navigate).toHaveBeenCalledWith('Login');
-      expect(navigation.replace).not.toHaveBeenCalled();
-    } else {
-      expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
-      expect(navigation.navigate).not.toHaveBeenCalled();
-    }
+    // The splash is left behind: the app starts on the one stack that fits.
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: row.route }] });
     expect(backend.to('/api/token/refresh')).toHaveLength(row.refreshRequests);
     // A valid token clears any shown error on its way to the tabs.
     if (row.route === 'MainTabs' && row.refreshRequests === 0) {
@@ -171,9 +167,8 @@ describe('checkToken', () => {
     // The busy flag is cleared in every case, last of all.
     expect(setGlobalLoading).toHaveBeenCalledTimes(1);
     expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
-    const moved = row.route === 'Login' ? navigation.navigate : navigation.replace;
     expect(setGlobalLoading.mock.invocationCallOrder[0]).toBeGreaterThan(
-      moved.mock.invocationCallOrder[0],
+      navigation.reset.mock.invocationCallOrder[0],
     );
     if (row.name === 'undecodable token') {
       expect(log).toHaveBeenCalledWith('checkToken error:', expect.anything());
@@ -232,8 +227,16 @@ describe('the two refreshToken variants side by side', () => {
       core: { result: 't2', token: 't2', refresh: 'r1', logged: false },
     },
     {
+      // The back end refuses the session itself: it ends on the device too.
       name: 'answered 403',
       answer: { status: 403, json: { message: 'no' } },
+      startup: { result: null, token: null, refresh: null },
+      core: { result: null, token: null, refresh: null, logged: false },
+    },
+    {
+      // A failing back end says nothing about the session: the request core keeps it.
+      name: 'answered 500',
+      answer: { status: 500, json: { message: 'down' } },
       startup: { result: null, token: null, refresh: null },
       core: { result: null, ...kept, logged: false },
     },

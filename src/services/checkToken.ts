@@ -2,6 +2,7 @@ import { jwtDecode } from 'jwt-decode';
 
 import { START_UP_RENEWAL, renewAccessToken } from './apiFetch';
 import { registerForPushNotifications } from './push';
+import { changeSession } from './session';
 import { clearTokens, getToken } from './tokens';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 
@@ -35,30 +36,31 @@ function isExpired(token: string): boolean {
 }
 
 /**
- * Start-up session check: sends the user to MainTabs with a valid (or renewed)
- * access token, otherwise to Login. Always clears the busy flag last.
+ * Start-up session check: starts the app on the tabs with a valid (or renewed)
+ * access token, otherwise on Login; the splash is left behind either way.
+ * Always clears the busy flag last.
  */
 export async function checkToken(
-  navigation: Pick<Navigation, 'navigate' | 'replace'>,
+  navigation: Pick<Navigation, 'reset'>,
   setGlobalError: ErrorReporter,
   setGlobalLoading: BusySetter,
 ): Promise<void> {
   try {
     const token = await getToken();
     if (!token) {
-      navigation.navigate('Login');
+      changeSession(navigation, false);
     } else if (!isExpired(token)) {
       setGlobalError(null);
       startPushRegistrationOnce();
-      navigation.replace('MainTabs');
+      changeSession(navigation, true);
     } else {
       const renewed = await refreshToken();
       if (renewed) {
         startPushRegistrationOnce();
-        navigation.replace('MainTabs');
+        changeSession(navigation, true);
       } else {
         await clearTokens();
-        navigation.navigate('Login');
+        changeSession(navigation, false);
       }
     }
   } catch (error) {
@@ -68,7 +70,7 @@ export async function checkToken(
     } catch {
       // Nothing more can be done; the user logs in again.
     }
-    navigation.navigate('Login');
+    changeSession(navigation, false);
   } finally {
     setGlobalLoading(false);
   }

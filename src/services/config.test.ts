@@ -2,7 +2,7 @@ import type { apiFetch as ApiFetch } from './apiFetch';
 import { installFakeBackend } from '../../test/fakeBackend';
 
 /** The request core as the app loads it when its compiled settings hold this base address. */
-function loadWithBaseUrl(baseUrl: string) {
+function loadWithBaseUrl(baseUrl: string | undefined) {
   let loaded!: { apiFetch: typeof ApiFetch; API_BASE_URL: string };
   jest.isolateModules(() => {
     jest.doMock('expo-constants', () => ({
@@ -31,4 +31,8 @@ describe('the base address', () => {
     await apiFetch('/api/lego/set-lists');
     expect(backend.requests.map((r) => r.url)).toEqual(['http://10.0.2.2:8000/api/lego/set-lists']);
   });
+});
+
+it('is the local back end on Android when no address is compiled in', () => {
+  expect(loadWithBaseUrl(undefined).API_BASE_URL).toBe('http://localhost:8000');
 });

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { servedOrigin } from '@/platform/servedOrigin';
 
 interface CompiledSettings {
   API_BASE_URL?: string;
@@ -8,10 +9,18 @@ interface CompiledSettings {
 
 const extra = (Constants.expoConfig?.extra ?? {}) as CompiledSettings;
 
-/** The back end's base URL: scheme and host, no trailing slash. */
-const baseUrl = (extra.API_BASE_URL ?? 'http://localhost:8000').replace(/\/+$/, '');
+/** The local back end, for a build with no address of its own. */
+const DEFAULT_API_BASE_URL = 'http://localhost:8000';
 
-export const config = {
+/**
+ * The back end's base URL: scheme and host, no trailing slash. An address
+ * compiled in (EXPO_PUBLIC_API_BASE_URL) wins; without one a built web app
+ * talks to the origin it was served from and a native app to the local back
+ * end.
+ */
+const baseUrl = (extra.API_BASE_URL || servedOrigin() || DEFAULT_API_BASE_URL).replace(/\/+$/, '');
+
+const config = {
   API_BASE_URL: baseUrl,
   APP_NAME: 'Stapelo',
   VERSION: '2.0',

@@ -22,16 +22,6 @@ export function withQuery(
   return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`;
 }
 
-/** Reads an answer's body as JSON; any body that is not JSON (or none) gives null. */
-export async function readJson(response: Response): Promise<unknown> {
-  try {
-    const text = await response.text();
-    return text ? JSON.parse(text) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The first of the named fields that holds a non-empty text, or undefined. */
 export function errorField(body: unknown, ...fields: string[]): string | undefined {
   if (!body || typeof body !== 'object') return undefined;
@@ -51,3 +41,25 @@ export function failureMessage(error: unknown): string | undefined {
 
 /** Headers for a JSON request body. */
 export const JSON_HEADERS = { 'Content-Type': 'application/json' } as const;
+
+/** Whether a value is a record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A list of records as read from an answer: entries that are not records
+ * (null, a number, a text, a list) are dropped, so no screen meets them.
+ * Anything but a list is handed on as it is.
+ */
+export function recordsOnly<T = unknown>(value: T): T {
+  return (Array.isArray(value) ? value.filter(isRecord) : value) as T;
+}
+
+/** A record answer whose named list fields hold records only; any other answer as it is. */
+export function withRecordLists<T>(answer: T, ...fields: string[]): T {
+  if (!isRecord(answer)) return answer;
+  const read: Record<string, unknown> = { ...answer };
+  for (const field of fields) read[field] = recordsOnly(read[field]);
+  return read as T;
+}

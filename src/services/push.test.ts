@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { checkToken, resetPushRegistrationFlag } from './checkToken';
-import { registerForPushNotifications } from './push';
+import { registerForPushNotifications, savePushToken } from './push';
 import { saveTokens } from './tokens';
 import { installFakeBackend } from '../../test/fakeBackend';
 import { resetSecureStore } from '../../test/secureStore';
@@ -61,6 +61,14 @@ describe('registerForPushNotifications', () => {
     expect(backend.to('/api/push-token')[0].json).toEqual({ pushToken: 'ExponentPushToken[abc]' });
   });
 
+  it('posts the push token as a JSON body with its content type', async () => {
+    const backend = installFakeBackend().on('POST', '/api/push-token', { status: 204 });
+    await savePushToken('ExponentPushToken[abc]');
+    const [request] = backend.to('/api/push-token', 'POST');
+    expect(request.headers['Content-Type']).toBe('application/json');
+    expect(request.body).toBe(JSON.stringify({ pushToken: 'ExponentPushToken[abc]' }));
+  });
+
   it('on Android sets up the "default" channel before it reads the permission', async () => {
     const os = jest.replaceProperty(Platform, 'OS', 'android');
     afterThis = () => os.restore();
@@ -112,10 +120,10 @@ describe('registerForPushNotifications', () => {
     const backend = installFakeBackend().on('POST', '/api/push-token', { status: 204 });
     fresh.notifications.getPermissionsAsync.mockResolvedValue(permission('granted'));
     await fresh.saveTokens('e30.e30.sig', 'r1'); // a token without exp
-    const navigation = { navigate: jest.fn(), replace: jest.fn() };
+    const navigation = { reset: jest.fn() };
     await fresh.checkToken(navigation, jest.fn(), jest.fn());
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'MainTabs' }] });
     expect(fresh.notifications.getPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(backend.to('/api/push-token', 'POST').map((r) => r.json)).toEqual([
       { pushToken: 'ExponentPushToken[abc]' },
@@ -127,11 +135,11 @@ describe('registerForPushNotifications', () => {
     mocked.getPermissionsAsync.mockResolvedValue(permission('denied'));
     mocked.requestPermissionsAsync.mockResolvedValue(permission('denied'));
     await saveTokens('e30.e30.sig', 'r1'); // a token without exp
-    const navigation = { navigate: jest.fn(), replace: jest.fn() };
+    const navigation = { reset: jest.fn() };
     await checkToken(navigation, jest.fn(), jest.fn());
     await checkToken(navigation, jest.fn(), jest.fn());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mocked.getPermissionsAsync).toHaveBeenCalledTimes(1);
-    expect(navigation.replace).toHaveBeenCalledTimes(2);
+    expect(navigation.reset).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,6 +7,7 @@
  */
 import { apiFetch } from './apiFetch';
 import { JSON_HEADERS, errorField, failureMessage } from './http';
+import { SESSION_EXPIRED_MESSAGE, SessionEnded, sessionEndCount } from './session';
 import type { BusySetter, ErrorReporter } from './types';
 
 /** A refusal by the back end: an answer outside 2xx, or a 2xx whose body says it was refused. */
@@ -36,7 +37,7 @@ export class ApiError extends Error {
  * - "lenient": a body that is not JSON (or none) gives null;
  * - "none": the body is not read.
  */
-export type AnswerMode = 'json' | 'optional' | 'lenient' | 'none';
+type AnswerMode = 'json' | 'optional' | 'lenient' | 'none';
 
 export interface CallOptions {
   method?: string;
@@ -69,7 +70,7 @@ export interface CallOptions {
  * "ignored"`). Its message is the JSON reader's; the status, text and content
  * type stay with it for an operation that shows a plain-text refusal.
  */
-export class UnreadableAnswer extends Error {
+class UnreadableAnswer extends Error {
   constructor(
     readonly status: number,
     readonly text: string,
@@ -116,11 +117,15 @@ export async function callApi<T = unknown>(path: string, options: CallOptions = 
     status = 'checked',
   } = options;
   const headers = json === undefined ? options.headers : { ...JSON_HEADERS, ...options.headers };
+  const endedBefore = sessionEndCount();
   const response = await apiFetch(path, {
     method,
     headers,
     body: json === undefined ? form : JSON.stringify(json),
   });
+  // The back end refused to renew the session while this request waited for
+  // it: the app is back on Login, which says so; the answer tells no more.
+  if (response.status === 401 && sessionEndCount() !== endedBefore) throw new SessionEnded();
   const contentType = response.headers.get('content-type') ?? '';
 
   if (!response.ok && status === 'checked') {
@@ -169,9 +174,11 @@ export async function runOperation<T, F = undefined>(
     return await work();
   } catch (error) {
     const line =
-      error instanceof ApiError
-        ? report.refused(error)
-        : report.failed(failureMessage(error), error);
+      error instanceof SessionEnded
+        ? SESSION_EXPIRED_MESSAGE
+        : error instanceof ApiError
+          ? report.refused(error)
+          : report.failed(failureMessage(error), error);
     if (line !== null) report.setError(line);
     return fallback as F;
   } finally {

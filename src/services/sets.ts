@@ -8,7 +8,7 @@
  * through the error reporter; none of them throws.
  */
 import { UNKNOWN_ERROR } from './boards';
-import { errorField, pathSegment } from './http';
+import { errorField, pathSegment, withRecordLists } from './http';
 import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter } from './types';
 import { appendFile } from '@/platform/formData';
@@ -84,8 +84,15 @@ export function handleSubmitGetSet(
   setBusy: BusySetter,
 ): Promise<SetInfo | null> {
   return runOperation(
-    () =>
-      callApi<SetInfo>(`/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`),
+    async () =>
+      withRecordLists(
+        await callApi<SetInfo>(
+          `/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`,
+        ),
+        'images',
+        'setParts',
+        'setMinifigs',
+      ),
     {
       setError,
       setBusy,

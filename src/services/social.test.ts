@@ -162,6 +162,16 @@ describe('public reads', () => {
     // The caller switched the flag on; the read only switches it off.
     expect(done.mock.calls).toEqual([[false]]);
   });
+
+  it.each(reads.filter(([name]) => name !== 'fetchPublicUserData'))(
+    '%s: entries of the list that are not records are left out',
+    async (_name, read) => {
+      installFakeBackend().on('GET', /.*/, { json: [null, { id: 1 }, 2, 'x', { id: 3 }] });
+      const onSuccess = jest.fn();
+      await read(onSuccess, failures(), jest.fn());
+      expect(onSuccess.mock.calls).toEqual([[[{ id: 1 }, { id: 3 }]]]);
+    },
+  );
 });
 
 describe('fetchFriendshipStatus', () => {
@@ -286,6 +296,12 @@ describe('fetchFriends', () => {
   };
   it.each<[string, FakeAnswer | Error, unknown, string | null]>([
     ['passes the lists on', { json: answer }, answer, null],
+    [
+      'leaves out entries of the lists that are not records',
+      { json: { friends: [null, ...answer.friends, 4], pendingRequests: [[], 'x'] } },
+      answer,
+      null,
+    ],
     [
       'a 500 shows its own text, whatever the body says',
       { status: 500, json: { message: 'database locked' } },

@@ -8,7 +8,7 @@
  * switches a busy flag on (the callers do that where they want the overlay).
  * `fetchFriendshipStatus` alone reports nothing to the user.
  */
-import { JSON_HEADERS, pathSegment, withQuery } from './http';
+import { JSON_HEADERS, pathSegment, recordsOnly, withQuery, withRecordLists } from './http';
 import { callApi, runOperation, type ApiError } from './request';
 import type { BusySetter, ErrorReporter } from './types';
 import type {
@@ -65,7 +65,7 @@ export async function fetchPublicSetLists(
     term === ''
       ? withQuery('/api/set-lists-public', { page, limit: pageSize })
       : withQuery('/api/set-lists-public-search', { page, limit: pageSize, q: term });
-  await readPublic(path, onSuccess, setError, setBusy);
+  await readPublic(path, (answer) => onSuccess(recordsOnly(answer)), setError, setBusy);
 }
 
 /** Another user's public profile. The caller sets the busy flag. */
@@ -91,7 +91,7 @@ export async function fetchPublicUserBords(
     page,
     limit: pageSize,
   });
-  await readPublic(path, onSuccess, setError, done);
+  await readPublic(path, (answer) => onSuccess(recordsOnly(answer)), setError, done);
 }
 
 /**
@@ -195,7 +195,9 @@ export async function fetchFriends(
   setError: ErrorReporter,
   done: BusySetter,
 ): Promise<void> {
-  await runOperation(async () => onSuccess(await callApi<FriendsAnswer>('/api/friends')), {
+  const read = async () =>
+    withRecordLists(await callApi<FriendsAnswer>('/api/friends'), 'friends', 'pendingRequests');
+  await runOperation(async () => onSuccess(await read()), {
     setError,
     setBusy: done,
     refused: () => 'Could not load friends',

@@ -209,7 +209,7 @@ export interface FriendsAnswer {
   pendingRequests?: FriendEntry[];
 }
 
-export type FriendshipState = 'none' | 'pending_sent' | 'pending_received' | 'accepted';
+type FriendshipState = 'none' | 'pending_sent' | 'pending_received' | 'accepted';
 
 export interface FriendshipStatus {
   status: FriendshipState;

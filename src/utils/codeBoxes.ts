@@ -8,7 +8,7 @@
 export const CODE_LENGTH = 4;
 
 /** What the handlers need of a box: something that can take the focus. */
-export interface FocusableBox {
+interface FocusableBox {
   focus(): void;
 }
 

@@ -9,6 +9,7 @@ import {
   missingPartsWorkbook,
 } from './missingParts';
 import type { PartEntry } from '@/types/records';
+import { strictWorkbookProblems } from '../../test/strictXlsx';
 
 const part = (fields: Partial<PartEntry>): PartEntry => ({
   setPartId: 0,
@@ -205,6 +206,10 @@ describe('the workbook', () => {
     ]);
   });
 
+  it('is a workbook a strict reader opens', () => {
+    expect(strictWorkbookProblems(bytes)).toEqual([]);
+  });
+
   it('reads back in a spreadsheet reader with its texts and numbers', async () => {
     const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
     const sheets = await readXlsxFile(buffer as ArrayBuffer, { trim: false });
@@ -216,6 +221,21 @@ describe('the workbook', () => {
       [null, '973pb1', null, 'Light "Bluish" Gray', 0, 1, 0, 0],
       [null, '25a', 'Tile', 'White', 3, 3, 0, 0],
     ]);
+  });
+});
+
+describe('a part with a null name or colour', () => {
+  // The back end may send null where a part has no name or colour.
+  const unnamed = [
+    { ...part({ partNumber: '3001', missingQuantity: 1 }), name: null, colorName: null },
+  ] as unknown as PartEntry[];
+
+  it('exports both as empty text, never "null"', async () => {
+    expect(missingPartsCsv(unnamed).split('\n')[1]).toBe('3001,"","",1,1,0,0');
+    const bytes = missingPartsWorkbook(unnamed);
+    const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength);
+    const [sheet] = await readXlsxFile(buffer as ArrayBuffer, { trim: false });
+    expect(sheet!.data[1]).toEqual([null, '3001', null, null, 1, 1, 0, 0]);
   });
 });
 

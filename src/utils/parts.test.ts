@@ -106,6 +106,12 @@ describe('sortParts', () => {
       ['b', 'd', 'a', 'c'],
     ],
     [
+      'equal quantities keep the delivered order, ascending',
+      { field: 'quantity', direction: 'asc' },
+      [{ quantity: 5 }, { quantity: 2 }, { quantity: 5 }, { quantity: 2 }],
+      ['b', 'd', 'a', 'c'],
+    ],
+    [
       'equal keys keep the delivered order, descending',
       { field: 'quantity', direction: 'desc' },
       [{ quantity: 2 }, { quantity: 5 }, { quantity: 2 }, { quantity: 5 }],

@@ -9,7 +9,7 @@ import type { Id, PartEntry, SetMinifig } from '@/types/records';
 export type PartStateKey = 'missingQuantity' | 'damagedQuantity' | 'discolouredQuantity';
 
 export type SortField = 'partNumber' | 'name' | 'colorName' | 'quantity';
-export type SortDirection = 'asc' | 'desc';
+type SortDirection = 'asc' | 'desc';
 
 export interface PartSort {
   field: SortField;
@@ -107,7 +107,7 @@ function numberKey(digits: string): string {
  * "25" < "100" < "710" < "7100" < "7100a" and "1 x 2" < "1 x 10". The keys
  * compare code unit by code unit, with no locale rules.
  */
-export function naturalKey(value: unknown): string {
+function naturalKey(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = String(value).toLowerCase();
   // Most texts without digits (colour names) need no second pass.

@@ -8,7 +8,7 @@ import { MISSING_CSV_HEADER } from './missingParts';
 import type { PartEntry } from '@/types/records';
 
 /** The same header as the missing-parts CSV. */
-export const PARTS_CSV_HEADER = MISSING_CSV_HEADER;
+const PARTS_CSV_HEADER = MISSING_CSV_HEADER;
 
 /** "<number>-parts.csv"; just the suffix for a set without a number. */
 export function partsFileName(setNumber: unknown): string {

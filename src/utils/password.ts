@@ -4,12 +4,12 @@ import { getRandomValues } from 'expo-crypto';
 export const PASSWORD_ALPHABET =
   'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789!@#$%^&*()_+<>?';
 
-export const DEFAULT_PASSWORD_LENGTH = 12;
+const DEFAULT_PASSWORD_LENGTH = 12;
 
 /** Length of the password the "Generate Password" buttons fill in. */
-export const GENERATED_PASSWORD_LENGTH = 16;
+const GENERATED_PASSWORD_LENGTH = 16;
 
-export const PASSWORD_MISMATCH_MESSAGE = 'Passwords do not match!';
+const PASSWORD_MISMATCH_MESSAGE = 'Passwords do not match!';
 
 // The largest multiple of the alphabet's size that fits in a byte: bytes at or
 // above it are thrown away, so every character is equally likely.
@@ -43,19 +43,16 @@ export function generatePassword(length: number = DEFAULT_PASSWORD_LENGTH): stri
 }
 
 /**
- * Fills a password field with a freshly generated 16-character password. A
- * form with a confirmation hands its setter too, so both hold the same text,
- * and its masking flag's setter, so the password is shown and can be noted.
+ * Fills a password field with a freshly generated 16-character password; a
+ * form with a confirmation hands its setter too, so both hold the same text.
  */
 export function handleGeneratePassword(
   setPassword: (password: string) => void,
   setConfirmation?: (password: string) => void,
-  setHidden?: (hidden: boolean) => void,
 ) {
   const password = generatePassword(GENERATED_PASSWORD_LENGTH);
   setPassword(password);
   setConfirmation?.(password);
-  setHidden?.(false);
 }
 
 /**

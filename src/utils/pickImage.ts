@@ -14,14 +14,14 @@ import {
   type PickResult,
 } from '@/platform/pictures';
 
-export type { PickResult, PickedImage } from '@/platform/pictures';
+export type { PickResult } from '@/platform/pictures';
 
 /** The compression quality with which the picker writes the picked image. */
 const PICK_QUALITY = 0.7;
 
 /** Set photos are sent this wide (narrower ones scaled up), as JPEG at this compression. */
-export const PHOTO_WIDTH = 800;
-export const PHOTO_COMPRESSION = 0.7;
+const PHOTO_WIDTH = 800;
+const PHOTO_COMPRESSION = 0.7;
 
 /**
  * Takes one photo with the camera, with a square crop step. A refused

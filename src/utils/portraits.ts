@@ -1,7 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
 /** The built-in portraits for a user without a picture of their own. */
-export const PORTRAITS = {
+const PORTRAITS = {
   female: require('@/assets/images/minifigure-portrait-female.png') as ImageSourcePropType,
   male: require('@/assets/images/minifigure-portrait-male.png') as ImageSourcePropType,
   neutral: require('@/assets/images/minifigure-portrait-gender-neutral.png') as ImageSourcePropType,

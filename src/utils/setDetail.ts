@@ -100,7 +100,7 @@ export function isSetComplete(set: Pick<HeldSet, 'isComplete' | 'setParts'>): bo
   return set.isComplete && !hasAnyState(set.setParts);
 }
 
-export type SlideKey = 'details' | 'minifigs' | 'parts';
+type SlideKey = 'details' | 'minifigs' | 'parts';
 
 export interface Slide {
   key: SlideKey;

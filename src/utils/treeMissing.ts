@@ -67,7 +67,7 @@ const MAX_STEM_LENGTH = 80;
  * A board title as the first part of a file name: unsafe characters become
  * "_", white space and dots at the ends go; "bord" for a title with nothing left.
  */
-export function fileStemOf(title: string | null | undefined): string {
+function fileStemOf(title: string | null | undefined): string {
   const stem = (title ?? '')
     .replace(UNSAFE_IN_NAME, '_')
     .slice(0, MAX_STEM_LENGTH)

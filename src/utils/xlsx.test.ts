@@ -3,6 +3,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import readXlsxFile from 'read-excel-file/universal';
 
 import { formulaCell, writeXlsx, type XlsxCell } from './xlsx';
+import { strictWorkbookProblems } from '../../test/strictXlsx';
 
 async function readBack(rows: XlsxCell[][]) {
   const bytes = writeXlsx([{ name: 'Sheet', rows }]);
@@ -42,6 +43,23 @@ describe('writeXlsx', () => {
     );
     // The spreadsheet program works the formulas out when it opens the file.
     expect(strFromU8(files['xl/workbook.xml']!)).toContain('fullCalcOnLoad="1"');
+  });
+
+  it('writes a package a strict reader opens: declarations, namespaces, content types, widths', () => {
+    const bytes = writeXlsx([
+      {
+        name: 'Missing Parts',
+        rows: [
+          ['Image', 'Name', 'Count'],
+          [formulaCell('_xlfn.IMAGE("http://x.example/a.png?b=1&c=2")'), 'Tile & <Plate>', 3],
+          [null, ' Brick\n', 2.5],
+        ],
+        columnWidths: [15, undefined, 30.5],
+        rowHeights: [20, undefined, 60],
+      },
+      { name: 'Kast & "zolder"', rows: [] },
+    ]);
+    expect(strictWorkbookProblems(bytes)).toEqual([]);
   });
 
   it.each([

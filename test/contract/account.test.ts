@@ -1,3 +1,4 @@
+import { SIGNED_IN_ROOT, signedOutRoot } from '@/services/session';
 import {
   fetchData,
   handleCodeSubmit,
@@ -48,7 +49,13 @@ const wrongDigits = (digits: string[]) => [
 
 /** A navigation handle that records where the operations send the user. */
 function navigationRecorder() {
-  return { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
+  return {
+    navigate: jest.fn(),
+    replace: jest.fn(),
+    goBack: jest.fn(),
+    popTo: jest.fn(),
+    reset: jest.fn(),
+  };
 }
 
 /** The operations report failures through this; a test reads what it said. */
@@ -57,7 +64,7 @@ const reporter = () => jest.fn<void, [string | null]>();
 async function logsIn(email: string, password: string): Promise<boolean> {
   const navigation = navigationRecorder();
   await handleSubmitLogin(email, password, navigation, noop);
-  return navigation.replace.mock.calls.length > 0;
+  return navigation.reset.mock.calls.length > 0;
 }
 
 async function ownProfile(): Promise<UserProfile> {
@@ -91,7 +98,7 @@ describe('signing up against the local back end', () => {
 
     await handleCodeSubmit(digits, navigation, setError, noop);
     expect(setError).toHaveBeenCalledTimes(1);
-    expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+    expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT);
     expect(await ownProfile()).toMatchObject({ email, firstName: 'Jan', lastName: 'Jansen' });
   });
 
@@ -127,7 +134,7 @@ describe('a forgotten password against the local back end', () => {
 
     await handlePasswordSubmit('a-new-password-2', navigation, setError, noop);
     expect(setError).toHaveBeenCalledTimes(1);
-    expect(navigation.navigate).toHaveBeenLastCalledWith('Login');
+    expect(navigation.popTo).toHaveBeenLastCalledWith('Login');
     expect(await getStoredSecret(RESET_PASSWORD_TOKEN_KEY)).toBeNull();
     expect(await logsIn(email, PASSWORD)).toBe(false);
     expect(await logsIn(email, 'a-new-password-2')).toBe(true);
@@ -163,11 +170,20 @@ describe('a forgotten password against the local back end', () => {
 });
 
 describe('a signed-in password change against the local back end', () => {
-  it('is refused without the right current password, and works with it', async () => {
+  it('is refused without the right current password, and works with it, whatever reset token lies about', async () => {
     const user = await signUpUser();
-    await actAs(user);
     const navigation = navigationRecorder();
     const setError = reporter();
+    // A reset asked for and abandoned: its token stays on the device.
+    await handleForgotPasswordSubmit(user.email, setError, noop, navigation);
+    await handleForgotPasswordCodeSubmit(
+      await mailedDigits(user.email),
+      setError,
+      navigation,
+      noop,
+    );
+    expect(await getStoredSecret(RESET_PASSWORD_TOKEN_KEY)).toBeTruthy();
+    await actAs(user);
 
     await handlePasswordSubmit('taken-over-1', navigation, setError, noop, 'a-wrong-guess');
     expect(setError.mock.calls).toEqual([['Error saving: The current password is not correct']]);
@@ -178,6 +194,7 @@ describe('a signed-in password change against the local back end', () => {
     await handlePasswordSubmit('changed-password-3', navigation, setError, noop, PASSWORD);
     expect(setError).toHaveBeenCalledTimes(1);
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(await getStoredSecret(RESET_PASSWORD_TOKEN_KEY)).toBeNull();
     expect(await logsIn(user.email, 'changed-password-3')).toBe(true);
   });
 });
@@ -277,7 +294,7 @@ describe('the own profile against the local back end', () => {
       },
     ]);
     dialogs.press('Account Deleted', 'OK');
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    expect(navigation.reset).toHaveBeenCalledWith(signedOutRoot());
     expect(await logsIn(user.email, PASSWORD)).toBe(false);
   });
 });

@@ -13,10 +13,10 @@ import {
 } from '../auth/codes';
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords';
 import { bearerToken } from '../auth/require-user';
-import { openSession, revokeUserSessions, verifyAccessToken } from '../auth/tokens';
+import { openSession, revokeUserSessions, sessionIsOpen, verifyAccessToken } from '../auth/tokens';
 import { countUnlessThrottled, Throttle, waitText } from '../auth/throttle';
-import { badRequest, conflict, HttpError, unauthorized } from '../errors';
-import { deleteStoredImages, readForm, storeImage } from '../images';
+import { badRequest, conflict, forbidden, unauthorized } from '../errors';
+import { deleteStoredImages, storeImage, withForm } from '../images';
 import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { sendMail } from '../outbox';
 import { jsonBody, lenient, textField, REFUSAL, type JsonSchema } from '../schemas';
@@ -43,7 +43,7 @@ const PUSH_TOKEN_MAX = 512;
 const EMAIL_MAX = 254;
 const EMAIL_IN_USE = 'This e-mail address is already in use';
 
-// The password's rules are `passwordProblem`'s; the change answers them in plain text.
+// The password's rules are `passwordProblem`'s; a password they refuse is answered 400 with a `message`.
 interface RegisterBody {
   firstName?: string | null;
   lastName?: string | null;
@@ -142,7 +142,7 @@ function codeMailBody(greeting: string, code: string, purpose: string): string {
 export const accountRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.auth;
   const db = app.db;
-  const codeRequests = new CodeRequestLimiter(db, ctx.now, app.settings.limits);
+  const codeRequests = new CodeRequestLimiter(db, ctx.now, app.settings.limits, ctx.codeTtlMs);
   // Wrong current passwords on a signed-in change, per account: only a holder of that
   // account's session can count here, so guessing with a taken token stops without
   // locking anybody else out.
@@ -180,11 +180,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       // before they spend one of the address's codes. The claim is a row, so it holds across
       // server processes; one left by a process that stopped lapses after a minute.
       if (!(await claimRegistration(db, email, ctx.now()))) throw conflict(EMAIL_IN_USE);
-      let token: string;
+      let flow: { token: string; code: string };
       try {
         await codeRequests.check('activation', email, request.ip);
         const passwordHash = await hashPassword(password as string);
-        token = await transaction(db, async (trx) => {
+        flow = await transaction(db, async (trx) => {
           const current = await findUserByEmail(trx, email);
           if (current?.activated || current?.id !== existing?.id) throw conflict(EMAIL_IN_USE);
           let userId: number;
@@ -199,17 +199,17 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
           } else {
             userId = await insertUser(trx, { email, passwordHash, firstName, lastName });
           }
-          const flow = await createFlowToken(ctx, 'activation', userId, trx);
-          await sendMail(trx, {
-            to: email,
-            subject: 'Activate your Stapelo account',
-            body: codeMailBody(
-              `Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`,
-              flow.code,
-              'activate your account',
-            ),
-          });
-          return flow.token;
+          return createFlowToken(ctx, 'activation', userId, trx);
+        });
+        // Mailed once the account and its code are committed.
+        await sendMail(db, {
+          to: email,
+          subject: 'Activate your Stapelo account',
+          body: codeMailBody(
+            `Welcome to Stapelo${firstName ? `, ${firstName}` : ''}!`,
+            flow.code,
+            'activate your account',
+          ),
         });
         // Counted once the code is out; the address is still claimed, so nothing else came between.
         await codeRequests.count('activation', email, request.ip);
@@ -219,7 +219,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       } finally {
         await releaseRegistration(db, email);
       }
-      return reply.status(201).send({ token });
+      return reply.status(201).send({ token: flow.token });
     },
   );
 
@@ -271,14 +271,13 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The new password, with either a reset token (after the code check) or an access token.
-  // The app counts any JSON answer of this route as done (it leaves the screen and drops the
-  // reset token), so a password it may try again with is refused in plain text: the app then
-  // reports the failure and keeps the reset token. Refusals of the token itself stay JSON and come
-  // first, so a body the schema refuses is answered only once the token is good.
+  // Only a 2xx answer is a changed password; every refusal carries its `message`. Refusals of
+  // the token itself come first, so a body the schema refuses is answered only once the token
+  // is good.
   app.patch<{ Body: PasswordBody }>(
     '/api/user/patch',
     { schema: { body: passwordBody }, attachValidation: true },
-    async (request, reply) => {
+    async (request) => {
       const bearer = bearerToken(request);
       if (!bearer) throw unauthorized();
       const claims = await verifyAccessToken(ctx, bearer);
@@ -288,33 +287,24 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       if (!userId || !user) throw unauthorized('This link or session is no longer valid');
       if (request.validationError) throw request.validationError;
       const body = request.body;
-      const plain = (status: number, text: string) =>
-        reply.status(status).type('text/plain; charset=utf-8').send(text);
       const problem = passwordProblem(body.plainPassword);
-      if (problem) return plain(400, problem);
+      if (problem) throw badRequest(problem);
       // Signed in, the current password must come along: an access token alone (perhaps taken
       // from a device) must not be enough to take the account over for good. The reset token
       // was earned with the mailed code and needs none.
       if (claims) {
         const current = body.currentPassword;
         if (typeof current !== 'string' || current === '')
-          return plain(400, 'Please enter your current password');
+          throw badRequest('Please enter your current password');
         const key = String(userId);
         // Counted before the check, so guesses sent at once are all counted.
-        let takeBack: (() => Promise<void>)[];
-        try {
-          takeBack = await countUnlessThrottled(
-            db,
-            [[wrongCurrentPassword, key]],
-            (seconds) => `Too many wrong passwords. Please try again ${waitText(seconds)}.`,
-          );
-        } catch (err) {
-          if (!(err instanceof HttpError) || err.statusCode !== 429) throw err;
-          reply.headers(err.headers ?? {});
-          return plain(429, err.message);
-        }
+        const takeBack = await countUnlessThrottled(
+          db,
+          [[wrongCurrentPassword, key]],
+          (seconds) => `Too many wrong passwords. Please try again ${waitText(seconds)}.`,
+        );
         if (!(await verifyPassword(current, user.password_hash)))
-          return plain(403, 'The current password is not correct');
+          throw forbidden('The current password is not correct');
         for (const undo of takeBack) await undo();
       }
       const hash = await hashPassword(body.plainPassword as string);
@@ -339,68 +329,70 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/user-data/edit', { preValidation: app.requireUser }, async (request) => {
     const user = await me(request);
-    const form = await readForm(request, { maxFiles: 1 });
-    const f = form.fields;
-    const changes: Partial<
-      Pick<UserRow, 'user_name' | 'first_name' | 'last_name' | 'bio' | 'geslacht'>
-    > = {};
-    const text = (key: string, max: number) => optionalText(f, key, max);
+    return withForm(request, app.settings.uploadsDir, { maxFiles: 1 }, async (form) => {
+      const f = form.fields;
+      const changes: Partial<
+        Pick<UserRow, 'user_name' | 'first_name' | 'last_name' | 'bio' | 'geslacht'>
+      > = {};
+      const text = (key: string, max: number) => optionalText(f, key, max);
 
-    const userName = text('userName', USER_NAME_MAX)?.trim();
-    if (userName !== undefined) {
-      if (userName === '') throw badRequest('The user name must not be empty');
-      if (await isUserNameTaken(db, userName, user.id))
-        throw conflict('This user name is already taken');
-      changes.user_name = userName;
-    }
-    const firstName = text('firstName', NAME_MAX);
-    if (firstName !== undefined) changes.first_name = firstName.trim();
-    const lastName = text('lastName', NAME_MAX);
-    if (lastName !== undefined) changes.last_name = lastName.trim();
-    const bio = text('bio', BIO_MAX);
-    if (bio !== undefined) changes.bio = bio.trim();
-    const geslacht = text('geslacht', 50);
-    if (geslacht !== undefined) {
-      const key = geslacht.trim().toLowerCase();
-      if (!(GENDER_KEYS as readonly string[]).includes(key))
-        throw badRequest('Unknown gender value');
-      changes.geslacht = key;
-    }
+      const userName = text('userName', USER_NAME_MAX)?.trim();
+      if (userName !== undefined) {
+        if (userName === '') throw badRequest('The user name must not be empty');
+        if (await isUserNameTaken(db, userName, user.id))
+          throw conflict('This user name is already taken');
+        changes.user_name = userName;
+      }
+      const firstName = text('firstName', NAME_MAX);
+      if (firstName !== undefined) changes.first_name = firstName.trim();
+      const lastName = text('lastName', NAME_MAX);
+      if (lastName !== undefined) changes.last_name = lastName.trim();
+      const bio = text('bio', BIO_MAX);
+      if (bio !== undefined) changes.bio = bio.trim();
+      const geslacht = text('geslacht', 50);
+      if (geslacht !== undefined) {
+        const key = geslacht.trim().toLowerCase();
+        if (!(GENDER_KEYS as readonly string[]).includes(key))
+          throw badRequest('Unknown gender value');
+        changes.geslacht = key;
+      }
 
-    const picture = form.files.find((file) => file.field === 'file');
-    if (form.files.some((file) => file.field !== 'file')) throw badRequest('Unexpected file field');
-    const removePicture = !picture && ['1', 'true'].includes((f.deleteImage ?? '').trim());
-    const stored = picture ? storeImage(app.settings.uploadsDir, picture.data, 'profile') : null;
+      const picture = form.files.find((file) => file.field === 'file');
+      if (form.files.some((file) => file.field !== 'file'))
+        throw badRequest('Unexpected file field');
+      const removePicture = !picture && ['1', 'true'].includes((f.deleteImage ?? '').trim());
+      const stored = picture ? storeImage(app.settings.uploadsDir, picture, 'profile') : null;
 
-    // The picture replaced is the one stored when the row is written, not when the request came
-    // in: edits that overlap would otherwise each remove the same old file and leave their own.
-    let replaced: string | null;
-    try {
-      replaced = await transaction(db, async (trx): Promise<string | null> => {
-        await lockRow(trx, 'users', user.id);
-        const current = await getUser(trx, user.id);
-        // The account was deleted while the form came in.
-        if (!current) throw unauthorized();
-        if (Object.keys(changes).length > 0) {
-          await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
-        }
-        if (stored || removePicture) {
-          await trx
-            .updateTable('users')
-            .set({ profile_picture: stored?.path ?? null })
-            .where('id', '=', user.id)
-            .execute();
-          return current.profile_picture;
-        }
-        return null;
-      });
-    } catch (err) {
-      if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
-      if (isUniqueViolation(err)) throw conflict('This user name is already taken');
-      throw err;
-    }
-    if (replaced) deleteStoredImages(app.settings.uploadsDir, [replaced]);
-    return ownProfile(await me(request));
+      // The picture replaced is the one stored when the row is written, not when the request came
+      // in: edits that overlap would otherwise each remove the same old file and leave their own.
+      let replaced: string | null;
+      try {
+        replaced = await transaction(db, async (trx): Promise<string | null> => {
+          await lockRow(trx, 'users', user.id);
+          const current = await getUser(trx, user.id);
+          // The account was deleted while the form came in.
+          if (!current) throw unauthorized();
+          if (Object.keys(changes).length > 0) {
+            await trx.updateTable('users').set(changes).where('id', '=', user.id).execute();
+          }
+          if (stored || removePicture) {
+            await trx
+              .updateTable('users')
+              .set({ profile_picture: stored?.path ?? null })
+              .where('id', '=', user.id)
+              .execute();
+            return current.profile_picture;
+          }
+          return null;
+        });
+      } catch (err) {
+        if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
+        if (isUniqueViolation(err)) throw conflict('This user name is already taken');
+        throw err;
+      }
+      if (replaced) deleteStoredImages(app.settings.uploadsDir, [replaced]);
+      return ownProfile(await me(request));
+    });
   });
 
   app.delete(
@@ -432,21 +424,40 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // A device's push token, kept with the session that registered it (its logout drops it). The
+  // token proves nothing about who holds the device, so one still registered by a session of
+  // another account that is open is refused rather than moved: otherwise anybody who learnt a
+  // token could take that device's pushes away from its account. Once that session has ended
+  // (logout, password change, expiry) the next account to register it on the device gets it.
   app.post<{ Body: PushTokenBody }>(
     '/api/push-token',
     { preValidation: app.requireUser, schema: { body: pushTokenBody } },
     async (request) => {
-      const pushToken = request.body.pushToken;
+      const pushToken = request.body.pushToken.trim();
       const owner = {
         user_id: request.userId,
         session_id: request.sessionId,
         updated_at: ctx.now(),
       };
-      await db
-        .insertInto('push_tokens')
-        .values({ token: pushToken.trim(), ...owner })
-        .onConflict((oc) => oc.column('token').doUpdateSet(owner))
-        .execute();
+      await transaction(db, async (trx) => {
+        const held = await trx
+          .selectFrom('push_tokens')
+          .select(['user_id', 'session_id'])
+          .where('token', '=', pushToken)
+          .executeTakeFirst();
+        if (
+          held &&
+          held.user_id !== request.userId &&
+          held.session_id !== null &&
+          (await sessionIsOpen(ctx, held.session_id, trx))
+        )
+          throw conflict('This push token is registered to another account');
+        await trx
+          .insertInto('push_tokens')
+          .values({ token: pushToken, ...owner })
+          .onConflict((oc) => oc.column('token').doUpdateSet(owner))
+          .execute();
+      });
       return { message: 'Push token saved' };
     },
   );

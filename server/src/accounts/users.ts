@@ -1,6 +1,5 @@
 import {
   NOTIFICATION_PREFERENCE_KEYS,
-  type NotificationPreferenceKey,
   type NotificationPreferences,
   type UserProfile,
 } from '../../../src/types/records';
@@ -24,7 +23,7 @@ export interface UserRow {
 }
 
 /** The fields other users see of somebody (board owners, friends lists, public profiles). */
-export interface UserSummary {
+interface UserSummary {
   id: number;
   userName: string;
   firstName: string;
@@ -35,9 +34,13 @@ export interface UserSummary {
 
 export const GENDER_KEYS = ['', 'man', 'vrouw', 'geslacht_neutraal'] as const;
 
-/** E-mail addresses are compared without surrounding blanks and without regard to case. */
+/**
+ * E-mail addresses are compared without surrounding blanks, without regard to
+ * case and in Unicode NFC, so that "é" typed as one character or as "e" with
+ * an accent is one address.
+ */
 export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFC').trim().toLowerCase().normalize('NFC');
 }
 
 export function isPlausibleEmail(email: string): boolean {
@@ -72,7 +75,7 @@ export async function isUserNameTaken(
 }
 
 /** A free user name built from the person's names ("janjansen", then "janjansen2", ...). */
-export async function suggestUserName(
+async function suggestUserName(
   db: Db,
   firstName: string,
   lastName: string,
@@ -156,21 +159,7 @@ export function readPreferences(
   return all;
 }
 
-/** Whether the user wants this kind of notification (a missing preference counts as on). */
-export async function wantsNotification(
-  db: Db,
-  userId: number,
-  key: NotificationPreferenceKey,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('users')
-    .select('notification_preferences')
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  return row ? readPreferences(row)[key] : false;
-}
-
-export function userSummary(row: UserRow): UserSummary {
+function userSummary(row: UserRow): UserSummary {
   return {
     id: row.id,
     userName: row.user_name,

@@ -5,11 +5,13 @@ import { lockRow, transaction, type Db } from '../db';
 import type { AuthContext } from './context';
 import { hashToken, keyedHash, newToken, sameHex } from './secrets';
 import {
+  Backoff,
   clientKey,
   countUnlessThrottled,
   refuseWhileThrottled,
   Throttle,
   waitText,
+  type Counter,
 } from './throttle';
 
 /**
@@ -22,7 +24,7 @@ import {
 
 export type FlowKind = 'activation' | 'reset-code' | 'reset';
 
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 10000)).padStart(4, '0');
 }
 
@@ -77,7 +79,7 @@ export async function createFlowToken(
  * The code as sent: the app sends it as a JSON number, so "0427" arrives as
  * 427. Texts of digits are accepted as well. Anything else gives null.
  */
-export function normalizeCode(value: unknown): string | null {
+function normalizeCode(value: unknown): string | null {
   if (typeof value === 'number') {
     return Number.isInteger(value) && value >= 0 && value <= 9999
       ? String(value).padStart(4, '0')
@@ -218,58 +220,64 @@ export async function useResetToken(
     .execute();
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /**
- * Caps how many codes can be mailed within a window, so that the five attempts
- * per code cannot be multiplied by asking for code after code: per flow,
- * address and client, and per client whatever the address. Known and unknown
- * addresses are counted alike. The address is counted together with the
- * client, so that nobody can use up the codes of somebody else's address.
+ * Caps how many codes can be mailed within a window, so that the attempts per
+ * code cannot be multiplied by asking for code after code: per flow, address
+ * and client, and per client whatever the address; and per flow and address
+ * whoever asks, so that many clients together cannot either: a few codes may be
+ * out at once, and after them each further one waits, twice as long each time.
+ * Known and unknown addresses are counted alike, so a refusal does not tell
+ * whether an account exists.
  */
 export class CodeRequestLimiter {
   private readonly perAddress: Throttle;
   private readonly perClient: Throttle;
+  private readonly perAccount: Backoff;
 
   constructor(
     private readonly db: Db,
     now: () => number,
     limits: RateLimits,
+    codeTtlMs: number,
   ) {
     const windowMs = limits.codeWindowMinutes * 60 * 1000;
     this.perAddress = new Throttle(db, 'codes-address', now, limits.codesPerAddress, windowMs);
     this.perClient = new Throttle(db, 'codes-client', now, limits.codesPerClient, windowMs);
+    this.perAccount = new Backoff(db, 'codes-account', now, {
+      free: limits.codesPerAccount,
+      firstWaitMs: codeTtlMs,
+      maxWaitMs: DAY_MS,
+      memoryMs: 7 * DAY_MS,
+    });
+  }
+
+  private checks(flow: string, email: string, ip: string): [Counter, string][] {
+    const client = clientKey(ip);
+    return [
+      [this.perAddress, `${flow} ${client} ${email}`],
+      [this.perClient, client],
+      [this.perAccount, `${flow} ${email}`],
+    ];
   }
 
   /** Throws 429 (with Retry-After) when the address or the client has had its share; counts nothing. */
   async check(flow: string, email: string, ip: string): Promise<void> {
-    const client = clientKey(ip);
-    await refuseWhileThrottled(
-      [
-        [this.perAddress, `${flow} ${client} ${email}`],
-        [this.perClient, client],
-      ],
-      (seconds) =>
-        `Too many codes requested for this address. Please try again ${waitText(seconds)}.`,
-    );
+    await refuseWhileThrottled(this.checks(flow, email, ip), refusal);
   }
 
   /** Counts one request; throws like `check` when the address or the client has had its share. */
   async take(flow: string, email: string, ip: string): Promise<void> {
-    const client = clientKey(ip);
-    await countUnlessThrottled(
-      this.db,
-      [
-        [this.perAddress, `${flow} ${client} ${email}`],
-        [this.perClient, client],
-      ],
-      (seconds) =>
-        `Too many codes requested for this address. Please try again ${waitText(seconds)}.`,
-    );
+    await countUnlessThrottled(this.db, this.checks(flow, email, ip), refusal);
   }
 
   /** Counts one request that was checked before. */
   async count(flow: string, email: string, ip: string): Promise<void> {
-    const client = clientKey(ip);
-    await this.perAddress.add(`${flow} ${client} ${email}`);
-    await this.perClient.add(client);
+    for (const [counter, key] of this.checks(flow, email, ip)) await counter.add(key);
   }
+}
+
+function refusal(seconds: number): string {
+  return `Too many codes requested for this address. Please try again ${waitText(seconds)}.`;
 }

@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { jsonBody, lenient, REFUSAL, type JsonSchema } from '../schemas';
 import { dummyPasswordHash, verifyPassword } from './passwords';
 import { bearerToken } from './require-user';
-import { clientKey, countUnlessThrottled, Throttle, waitText } from './throttle';
+import { AccountFailures, clientKey, countUnlessThrottled, Throttle, waitText } from './throttle';
 import {
   openSession,
   renewSession,
@@ -72,6 +72,14 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
     loginWindowMs,
   );
 
+  // Failed logins per address from all clients: many clients guessing at one account stall.
+  const failedPerAccount = new AccountFailures(
+    ctx.db,
+    ctx.now,
+    limits.loginFailuresPerAccount,
+    limits.loginBackoffMaxMinutes * 60 * 1000,
+  );
+
   // Refusals carry `error`: that is the field the login screen shows.
   app.post<{ Body: LoginBody }>(
     '/api/login',
@@ -89,6 +97,7 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
         [
           [failedPerAddress, addressKey],
           [failedPerClient, client],
+          [failedPerAccount, addressKey],
         ],
         (seconds) => `Too many failed logins. Please try again ${waitText(seconds)}.`,
       );
@@ -101,6 +110,7 @@ export const sessionRoutes: FastifyPluginAsync = async (app) => {
       if (!user || !ok) throw new HttpError(401, 'Invalid e-mail address or password');
       for (const undo of takeBack) await undo();
       await failedPerAddress.clear(addressKey);
+      await failedPerAccount.clearClient(addressKey);
       if (!user.activated) {
         throw new HttpError(
           403,

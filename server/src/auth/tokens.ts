@@ -62,7 +62,7 @@ function signerOf(ctx: AuthContext): Signer {
   return signer;
 }
 
-export async function signAccessToken(ctx: AuthContext, claims: AccessClaims): Promise<string> {
+async function signAccessToken(ctx: AuthContext, claims: AccessClaims): Promise<string> {
   const issuedAt = Math.floor(ctx.now() / 1000);
   return new SignJWT({ sid: claims.sessionId, typ: 'access' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -228,6 +228,24 @@ export async function sessionOfRefreshToken(
   const row = await findRefreshToken(ctx.db, refreshToken);
   if (!row || row.revoked_at !== null) return null;
   return { sessionId: row.session_id, userId: row.user_id };
+}
+
+/** Whether a session can still be used: not ended, and a refresh token of it not yet expired. */
+export async function sessionIsOpen(
+  ctx: AuthContext,
+  sessionId: string,
+  db: Db = ctx.db,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('refresh_tokens as rt', 'rt.session_id', 's.id')
+    .select('s.id')
+    .where('s.id', '=', sessionId)
+    .where('s.revoked_at', 'is', null)
+    .where('rt.expires_at', '>', ctx.now())
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export async function revokeSession(

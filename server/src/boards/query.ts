@@ -8,9 +8,9 @@ export interface Paging {
 }
 
 /** Pages hold at most this many entries; a larger `limit` is cut down to it. */
-export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 100;
 /** Search texts longer than this are refused. */
-export const MAX_SEARCH_LENGTH = 100;
+const MAX_SEARCH_LENGTH = 100;
 
 type Query = Record<string, unknown> | undefined | null;
 

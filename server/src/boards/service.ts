@@ -11,8 +11,8 @@ import { areFriends, friendIds } from '../social/friends';
 import { displayName, notifyUser } from '../social/notify';
 import { getBoard, storedFilesOfBoards, subtreeIds, type BoardRow } from './store';
 
-export const MAX_TITLE_LENGTH = 50;
-export const MAX_DESCRIPTION_LENGTH = 2000;
+const MAX_TITLE_LENGTH = 50;
+const MAX_DESCRIPTION_LENGTH = 2000;
 
 export interface BoardFields {
   title: string;

@@ -80,7 +80,7 @@ export function getBoard(db: Db, id: number): Promise<BoardRow | undefined> {
 }
 
 /** Whether the board, or a board above it, is shared with the user (a recursive walk up). */
-export async function isSharedWith(db: Db, boardId: number, userId: number): Promise<boolean> {
+async function isSharedWith(db: Db, boardId: number, userId: number): Promise<boolean> {
   const row = await db
     .withRecursive('up(id, parent_id)', (qb) =>
       qb
@@ -103,7 +103,7 @@ export async function isSharedWith(db: Db, boardId: number, userId: number): Pro
   return row !== undefined;
 }
 
-export async function accessOf(db: Db, board: BoardRow, userId: number): Promise<Access | null> {
+async function accessOf(db: Db, board: BoardRow, userId: number): Promise<Access | null> {
   if (board.owner_id === userId) return 'owner';
   if (await isSharedWith(db, board.id, userId)) return 'shared';
   if (board.is_public === 1) return 'public';

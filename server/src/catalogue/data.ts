@@ -31,9 +31,9 @@ export interface MinifigDef {
 }
 
 /** [minifigure id, quantity] */
-export type MinifigRef = readonly [string, number];
+type MinifigRef = readonly [string, number];
 /** [part number, colour id, quantity] */
-export type PartRef = readonly [string, number, number];
+type PartRef = readonly [string, number, number];
 
 export interface SetDef {
   number: string;

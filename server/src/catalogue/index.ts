@@ -34,7 +34,7 @@ export interface CatalogueLine {
   absoluteImage: boolean;
 }
 
-export interface CatalogueMinifig {
+interface CatalogueMinifig {
   id: string;
   name: string;
   quantity: number;
@@ -79,13 +79,13 @@ for (const d of [...PART_DESIGNS, ...bigSetDesigns()]) {
 const colourName = new Map(COLOURS.map((c) => [c.id, c.name]));
 const minifigDefs = new Map(MINIFIGS.map((m) => [m.id, m]));
 
-export function setPicturePath(number: string, index: number): string {
+function setPicturePath(number: string, index: number): string {
   return `${CATALOGUE_PREFIX}/sets/${number}${index === 0 ? '' : `-view${index + 1}`}.png`;
 }
-export function partPicturePath(shape: PartShape, colourId: number): string {
+function partPicturePath(shape: PartShape, colourId: number): string {
   return `${CATALOGUE_PREFIX}/parts/${shape}-${colourId}.png`;
 }
-export function minifigPicturePath(id: string): string {
+function minifigPicturePath(id: string): string {
   return `${CATALOGUE_PREFIX}/minifigs/${id}.png`;
 }
 

@@ -7,11 +7,11 @@
 import { Canvas, shade, textWidth, type Rgb } from './png';
 import { COLOURS, type MinifigDef, type PartShape, type SetDef } from './data';
 
-export const SET_PICTURE_SIZE = { width: 320, height: 240 } as const;
-export const PART_PICTURE_SIZE = 96;
-export const MINIFIG_PICTURE_SIZE = { width: 96, height: 128 } as const;
+const SET_PICTURE_SIZE = { width: 320, height: 240 } as const;
+const PART_PICTURE_SIZE = 96;
+const MINIFIG_PICTURE_SIZE = { width: 96, height: 128 } as const;
 
-export function colourRgb(id: number): Rgb {
+function colourRgb(id: number): Rgb {
   const colour = COLOURS.find((c) => c.id === id);
   if (!colour) throw new Error(`unknown colour ${id}`);
   return colour.rgb;

@@ -6,7 +6,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, notFound } from '../errors';
-import { deleteStoredImages, readForm, storeImage } from '../images';
+import { deleteStoredImages, storeImage, withForm } from '../images';
 import { parseId } from '../validate';
 import {
   boardParams,
@@ -43,9 +43,9 @@ import {
 } from '../boards/store';
 
 /** Contents asked for without paging parameters answer this many entries. */
-export const DEFAULT_CONTENTS_LIMIT = 50;
+const DEFAULT_CONTENTS_LIMIT = 50;
 /** Missing-part lines asked for without paging parameters answer this many lines. */
-export const DEFAULT_MISSING_LIMIT = 50;
+const DEFAULT_MISSING_LIMIT = 50;
 
 function parseFlag(value: string | undefined, name: string): boolean | undefined {
   if (value === undefined) return undefined;
@@ -155,37 +155,38 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
   // Create (no "id"; "parentId" for a child board) or edit ("id"). The picture, when sent, is "file".
   app.post('/api/set-list', auth, async (request, reply) => {
     const me = request.userId;
-    const form = await readForm(request, { maxFiles: 1 });
-    const { fields } = form;
-    const extra = form.files.find((f) => f.field !== 'file');
-    if (extra) throw badRequest(`Unexpected file field ${extra.field}`);
-    const file = form.files[0];
-    const isPublic = parseFlag(fields.publicPrivate, 'publicPrivate');
-    const editId = fields.id ? parseId(fields.id, 'bord id') : undefined;
-    const parentId = fields.parentId ? parseId(fields.parentId, 'parent bord id') : null;
-    if (editId !== undefined && parentId !== null)
-      throw badRequest('Give either id or parentId, not both');
+    return withForm(request, app.settings.uploadsDir, { maxFiles: 1 }, async (form) => {
+      const { fields } = form;
+      const extra = form.files.find((f) => f.field !== 'file');
+      if (extra) throw badRequest(`Unexpected file field ${extra.field}`);
+      const file = form.files[0];
+      const isPublic = parseFlag(fields.publicPrivate, 'publicPrivate');
+      const editId = fields.id ? parseId(fields.id, 'bord id') : undefined;
+      const parentId = fields.parentId ? parseId(fields.parentId, 'parent bord id') : null;
+      if (editId !== undefined && parentId !== null)
+        throw badRequest('Give either id or parentId, not both');
 
-    const editing = editId !== undefined ? await ownBoard(db, editId, me, 'edit') : undefined;
-    if (parentId !== null) await ownBoard(db, parentId, me, 'add bords to');
-    const text = checkBoardFields(fields.title, fields.description);
-    const stored = file ? storeImage(app.settings.uploadsDir, file.data, 'boards') : undefined;
-    try {
-      const board = editing
-        ? await updateBoard(app, editing, { ...text, isPublic }, stored?.path)
-        : await createBoard(
-            app,
-            me,
-            parentId,
-            { ...text, isPublic: isPublic ?? false },
-            stored?.path ?? null,
-          );
-      reply.status(editing ? 200 : 201);
-      return single(board, me);
-    } catch (err) {
-      if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
-      throw err;
-    }
+      const editing = editId !== undefined ? await ownBoard(db, editId, me, 'edit') : undefined;
+      if (parentId !== null) await ownBoard(db, parentId, me, 'add bords to');
+      const text = checkBoardFields(fields.title, fields.description);
+      const stored = file ? storeImage(app.settings.uploadsDir, file, 'boards') : undefined;
+      try {
+        const board = editing
+          ? await updateBoard(app, editing, { ...text, isPublic }, stored?.path)
+          : await createBoard(
+              app,
+              me,
+              parentId,
+              { ...text, isPublic: isPublic ?? false },
+              stored?.path ?? null,
+            );
+        reply.status(editing ? 200 : 201);
+        return single(board, me);
+      } catch (err) {
+        if (stored) deleteStoredImages(app.settings.uploadsDir, [stored.path]);
+        throw err;
+      }
+    });
   });
 
   app.delete<{ Params: BoardParams }>(

@@ -8,7 +8,7 @@
  */
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, notFound } from '../errors';
-import { readForm } from '../images';
+import { withForm } from '../images';
 import {
   boardSetParams,
   idParam,
@@ -196,12 +196,15 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  // The target is one of the user's own boards.
+  // A move takes the set out of its board, so it follows the removal rule: the board's owner, or
+  // the friend who added the set. The target is one of the user's own boards.
   app.post<{ Params: BoardSetParams; Body: SetMoveBody }>(
     '/api/lego/set-list/:board/set/:set/move',
     { ...auth, schema: { params: boardSetParams, body: setMoveBody } },
     async (request) => {
-      const { filed } = await boardAndSet(request.params, request.userId, true);
+      const { filed, access } = await boardAndSet(request.params, request.userId, true);
+      if (access !== 'owner' && filed.added_by !== request.userId)
+        throw forbidden('Only the owner of this bord or whoever added the set can move it');
       const target = await ownBoard(
         db,
         toId(request.body.targetListId),
@@ -289,15 +292,18 @@ export const setRoutes: FastifyPluginAsync = async (app) => {
     { ...photoRoute, schema: { params: boardSetParams } },
     async (request, reply) => {
       await boardAndSet(request.params, request.userId, true);
-      const form = await readForm(request, { maxFiles: MAX_PHOTOS_PER_UPLOAD });
-      const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
-      if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
-      // While the form came in, the set or its board may have been deleted, moved or unshared:
-      // look again. Storing the photos does not wait, so what is found here still holds.
-      const { filed } = await boardAndSet(request.params, request.userId, true);
-      const images = await addPhotos(app, filed, form.files, request.userId);
-      reply.status(201);
-      return { images };
+      const uploads = app.settings.uploadsDir;
+      const options = { maxFiles: MAX_PHOTOS_PER_UPLOAD };
+      return withForm(request, uploads, options, async (form) => {
+        const stray = form.files.find((f) => f.field !== 'files[]' && f.field !== 'files');
+        if (stray) throw badRequest(`Unexpected file field ${stray.field}`);
+        // While the form came in, the set or its board may have been deleted, moved or unshared:
+        // look again. Storing the photos does not wait, so what is found here still holds.
+        const { filed } = await boardAndSet(request.params, request.userId, true);
+        const images = await addPhotos(app, filed, form.files, request.userId);
+        reply.status(201);
+        return { images };
+      });
     },
   );
 

@@ -29,6 +29,14 @@ import {
   type FriendshipRow,
 } from '../social/friends';
 import { displayName, notifyUser } from '../social/notify';
+import { Throttle } from '../auth/throttle';
+
+/**
+ * Friend requests of one user to another that are told to the receiver within a
+ * day: requesting and cancelling over and over must not mail the same person
+ * without end. Requests beyond it are made all the same, only not told.
+ */
+const REQUEST_NOTICES_PER_DAY = 2;
 
 /** A user other users can find: an account that has been activated. */
 async function activeUser(db: Db, id: number): Promise<UserRow> {
@@ -64,6 +72,13 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
   const auth = { preValidation: app.requireUser };
   const onUser = { ...auth, schema: { params: userParams } };
   const onFriendship = { ...auth, schema: { params: friendshipParams } };
+  const requestNotices = new Throttle(
+    db,
+    'friend-request-notices',
+    app.auth.now,
+    REQUEST_NOTICES_PER_DAY,
+    24 * 60 * 60 * 1000,
+  );
 
   app.get<{ Querystring: PagingQuery }>(
     '/api/set-lists-public',
@@ -146,10 +161,14 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
     const sender = await getUser(db, me);
     if (!sender) throw notFound('User not found');
     const name = displayName(sender.user_name, sender.first_name, sender.last_name);
-    await notifyUser(app, other.id, 'friendRequest', {
-      subject: `${name} wants to be your friend`,
-      body: `${name} sent you a friend request on Stapelo. Open the Vrienden tab to accept or decline it.`,
-    });
+    const noticeKey = `${me} ${other.id}`;
+    if ((await requestNotices.waitMs(noticeKey)) === 0) {
+      await requestNotices.add(noticeKey);
+      await notifyUser(app, other.id, 'friendRequest', {
+        subject: `${name} wants to be your friend`,
+        body: `${name} sent you a friend request on Stapelo. Open the Vrienden tab to accept or decline it.`,
+      });
+    }
     reply.status(201);
     return { requestId, status: 'pending_sent' };
   });

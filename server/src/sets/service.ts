@@ -5,13 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
-import {
-  deleteStoredImages,
-  detectImageType,
-  ImageRejected,
-  storeImage,
-  type FormFile,
-} from '../images';
+import { deleteStoredImages, ImageRejected, storeImage, type FormFile } from '../images';
 import { findLine, type CatalogueSet } from '../catalogue/index';
 import type { BoardRow } from '../boards/store';
 import { friendIds } from '../social/friends';
@@ -20,7 +14,7 @@ import { catalogueOf, overallRating, type FiledSetRow, type PartState } from './
 
 /** Photos one upload may carry, and one filed set may hold. */
 export const MAX_PHOTOS_PER_UPLOAD = 10;
-export const MAX_PHOTOS_PER_SET = 50;
+const MAX_PHOTOS_PER_SET = 50;
 
 export interface CopyChoice {
   images: boolean;
@@ -198,7 +192,7 @@ export async function addPhotos(
   if (files.length > MAX_PHOTOS_PER_UPLOAD)
     throw new HttpError(413, `At most ${MAX_PHOTOS_PER_UPLOAD} photos per upload`);
   for (const file of files) {
-    if (!detectImageType(file.data))
+    if (!file.type)
       throw new ImageRejected(`${file.filename || 'A file'} is not a JPEG, PNG or WebP picture`);
   }
   const stored: string[] = [];
@@ -221,7 +215,7 @@ export async function addPhotos(
         throw badRequest(`A set holds at most ${MAX_PHOTOS_PER_SET} photos (it has ${held})`);
       }
       for (const file of files)
-        stored.push(storeImage(app.settings.uploadsDir, file.data, 'photos').path);
+        stored.push(storeImage(app.settings.uploadsDir, file, 'photos').path);
       const images: { id: number; path: string }[] = [];
       for (const path of stored) {
         const { id } = await trx

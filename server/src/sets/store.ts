@@ -85,7 +85,7 @@ export async function overallRating(db: Db, setNumber: string): Promise<number> 
   return mean === null ? 0 : Math.round(Number(mean) * 100) / 100;
 }
 
-export async function personalRating(db: Db, userId: number, setNumber: string): Promise<number> {
+async function personalRating(db: Db, userId: number, setNumber: string): Promise<number> {
   const row = await db
     .selectFrom('set_ratings')
     .select('rating')
@@ -95,7 +95,7 @@ export async function personalRating(db: Db, userId: number, setNumber: string):
   return row?.rating ?? 0;
 }
 
-export function setPhotos(db: Db, filedSetId: number): Promise<SetImage[]> {
+function setPhotos(db: Db, filedSetId: number): Promise<SetImage[]> {
   return db
     .selectFrom('set_photos')
     .select(['id', 'path'])

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { FriendsStackParamList, GlobalCallbacks } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
+import { screenInBoundary } from '@/components/ScreenErrorBoundary';
 import FriendsScreen from '@/screens/profile/FriendsScreen';
 import PublicProfileScreen from '@/screens/public/PublicProfileScreen';
 
@@ -10,7 +11,7 @@ const Stack = createNativeStackNavigator<FriendsStackParamList>();
 export function FriendsStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={screenInBoundary}>
       <Stack.Screen name="FriendsScreen" options={{ title: 'Vrienden', ...FIRST_SCREEN }}>
         {(props) => <FriendsScreen {...props} {...globals} />}
       </Stack.Screen>

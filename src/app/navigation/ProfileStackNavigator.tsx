@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { GlobalCallbacks, ProfileStackParamList } from './routes';
 import { FIRST_SCREEN, useStackScreenOptions } from './screenOptions';
+import { screenInBoundary } from '@/components/ScreenErrorBoundary';
 import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
 import ProfileConfigScreen from '@/screens/profile/ProfileConfigScreen';
 import ProfileEditScreen from '@/screens/profile/ProfileEditScreen';
@@ -16,7 +17,7 @@ export function ProfileStackNavigator(globals: GlobalCallbacks) {
   const screenOptions = useStackScreenOptions();
   const { colors } = useTheme();
   return (
-    <Stack.Navigator screenOptions={screenOptions}>
+    <Stack.Navigator screenOptions={screenOptions} screenLayout={screenInBoundary}>
       <Stack.Screen name="ProfileScreen" options={{ title: 'Profile', ...FIRST_SCREEN }}>
         {(props) => <ProfileScreen {...props} {...globals} />}
       </Stack.Screen>
@@ -24,7 +25,7 @@ export function ProfileStackNavigator(globals: GlobalCallbacks) {
         {(props) => <PublicProfileScreen {...props} {...globals} />}
       </Stack.Screen>
       <Stack.Screen name="ChangePassword" options={{ title: 'Change Password' }}>
-        {(props) => <ChangePasswordScreen {...props} {...globals} />}
+        {(props) => <ChangePasswordScreen {...props} {...globals} signedIn />}
       </Stack.Screen>
       <Stack.Screen name="ProfileConfig" options={{ title: 'Instellingen' }}>
         {(props) => <ProfileConfigScreen {...props} {...globals} />}

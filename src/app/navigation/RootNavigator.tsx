@@ -1,30 +1,37 @@
 import {
   NavigationContainer,
   createNavigationContainerRef,
+  getPathFromState,
   type EventArg,
   type InitialState,
   type NavigationAction,
 } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
-import { memo, useState } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { memo, useEffect, useRef, useState } from 'react';
 
 import { AppTabs } from './AppTabs';
 import { DOCUMENT_TITLE } from './documentTitle';
-import { createLinking } from './linking';
+import { leadsIntoTabs } from './landing';
+import { createLinking, linkingConfig, sessionKindOf } from './linking';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
 import { NO_BACK_CONTROL, useNavigationTheme, useStackScreenOptions } from './screenOptions';
 import { createStartupLink } from './startupLink';
 import { SplashScreen } from '../SplashScreen';
-import { useTheme } from '@/theme/ThemeProvider';
+import { screenInBoundary } from '@/components/ScreenErrorBoundary';
 import ActivateAccountScreen from '@/screens/account/ActivateAccountScreen';
 import ChangePasswordScreen from '@/screens/account/ChangePasswordScreen';
 import ForgotPasswordScreen from '@/screens/account/ForgotPasswordScreen';
 import LoginScreen from '@/screens/account/LoginScreen';
 import RegistrationScreen from '@/screens/account/RegistrationScreen';
 import ResetPasswordScreen from '@/screens/account/ResetPasswordScreen';
+import {
+  SESSION_EXPIRED_MESSAGE,
+  changeSession,
+  isChangingSession,
+  onSessionEnded,
+} from '@/services/session';
+import type { RootReset } from '@/services/types';
+import { useTheme } from '@/theme/ThemeProvider';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,31 +44,40 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
  */
 const START_STATE: InitialState = { routes: [{ name: 'Splash' }] };
 
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+type RootState = { routes: { name: string; key?: string }[] };
 
-function focusedRootRoute(): string | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const state = navigationRef.getRootState();
-  return state?.routes[state.index]?.name;
+/**
+ * Whether a reset keeps to the current session: a state recorded in this
+ * session (its bottom route is the current one), or an address of the same
+ * kind (signed in, signed out).
+ */
+function withinSession(next: RootState | undefined, current: RootState): boolean {
+  const bottom = next?.routes[0];
+  if (bottom?.key) return bottom.key === current.routes[0]?.key;
+  return sessionKindOf(next) === sessionKindOf(current);
 }
 
 /**
- * Login reached by a logout lies above the tabs. Going back there (a
- * browser's Back button) would show the signed-out user's screens, so it is
- * refused; over the splash, going back runs the start-up check again.
+ * Only a change of session moves the root from one session to another.
+ * The browser's Back and Forward reset the root to states recorded earlier,
+ * also those of a previous session (another user's screens, the tabs after
+ * a logout); such a reset is refused, and the browser's address moves back.
  */
-function keepLoginAboveTabs({
-  navigation,
-}: {
-  navigation: NativeStackNavigationProp<RootStackParamList, 'Login'>;
-}) {
+function keepSessionsApart({ navigation }: { navigation: { getState(): RootState } }) {
   return {
     beforeRemove: (event: EventArg<'beforeRemove', true, { action: NavigationAction }>) => {
-      if (!BACK_ACTIONS.has(event.data.action.type)) return;
-      const { routes, index } = navigation.getState();
-      if (routes[index - 1]?.name === 'MainTabs') event.preventDefault();
+      const { action } = event.data;
+      if (action.type !== 'RESET' || isChangingSession()) return;
+      const next = action.payload as RootState | undefined;
+      if (!withinSession(next, navigation.getState())) event.preventDefault();
     },
   };
+}
+
+/** The path of the screen shown now, to keep across the next login. */
+function currentPath(): string | undefined {
+  const state = navigationRef.getRootState();
+  return state ? getPathFromState(state, linkingConfig) : undefined;
 }
 
 /**
@@ -74,10 +90,34 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
   const navigationTheme = useNavigationTheme();
   const { colors } = useTheme();
   const { setGlobalError } = globals;
+  // The text the screen after the next change of navigation shows in its banner.
+  const notice = useRef<string | null>(null);
   const [startupLink] = useState(createStartupLink);
   const [linking] = useState(() =>
-    createLinking({ currentRootRoute: focusedRootRoute, holdForStartup: startupLink.hold }),
+    createLinking({
+      currentRoot: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+      holdForStartup: startupLink.hold,
+      keepForLogin: (next) => navigationRef.navigate('Login', { next }, { pop: true }),
+    }),
   );
+
+  // A session the back end no longer renews ends here too: Login, saying so,
+  // and after the login the app returns to where the user was.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        if (!navigationRef.isReady()) return;
+        const path = currentPath();
+        notice.current = SESSION_EXPIRED_MESSAGE;
+        changeSession(
+          { reset: (state: RootReset) => navigationRef.reset(state as never) },
+          false,
+          leadsIntoTabs(path) ? { next: path } : undefined,
+        );
+      }),
+    [],
+  );
+
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -85,20 +125,26 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
       linking={linking}
       documentTitle={DOCUMENT_TITLE}
       initialState={START_STATE}
-      onStateChange={() => setGlobalError(null)}
+      onStateChange={() => {
+        // A message never follows the user to another screen.
+        setGlobalError(notice.current);
+        notice.current = null;
+      }}
     >
-      <Stack.Navigator initialRouteName="Splash" screenOptions={screenOptions}>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={screenOptions}
+        screenLayout={screenInBoundary}
+        screenListeners={keepSessionsApart}
+      >
         <Stack.Screen name="Splash" options={{ headerShown: false }}>
           {(props) => <SplashScreen {...props} {...globals} startupLink={startupLink} />}
         </Stack.Screen>
         <Stack.Screen
           name="Login"
-          listeners={keepLoginAboveTabs}
           options={{
             headerStyle: { backgroundColor: colors.headerBg },
-            // Login lies above the splash or the tabs it was reached from; going
-            // back there would leave the user on a dead splash or in the tabs
-            // without a session.
+            // Login is the first screen of a signed-out app; nothing lies below it.
             ...NO_BACK_CONTROL,
             gestureEnabled: false,
           }}

@@ -1,6 +1,6 @@
 import type { DocumentTitleOptions } from '@react-navigation/native';
 
-export const APP_NAME = 'Stapelo';
+const APP_NAME = 'Stapelo';
 
 /** Names for the routes whose header shows no title of its own. */
 const ROUTE_TITLES: Readonly<Record<string, string>> = {

@@ -52,11 +52,12 @@ const tabs = (tab: string, ...screen: string[]) => ['MainTabs', tab, ...screen];
 const ROUTES: [string, string[], object | undefined, string[]][] = [
   ['/start', ['Splash'], undefined, []],
   ['/login', ['Login'], undefined, []],
-  ['/register', ['Registration'], undefined, []],
-  ['/activate', ['ActivateAccount'], undefined, []],
-  ['/forgot-password', ['ForgotPassword'], undefined, []],
-  ['/reset-password', ['ResetPassword'], undefined, []],
-  ['/change-password', ['ChangePassword'], undefined, []],
+  // The screens for signed-out users open with Login below them.
+  ['/register', ['Registration'], undefined, ['Login']],
+  ['/activate', ['ActivateAccount'], undefined, ['Login']],
+  ['/forgot-password', ['ForgotPassword'], undefined, ['Login']],
+  ['/reset-password', ['ResetPassword'], undefined, ['Login']],
+  ['/change-password', ['ChangePassword'], undefined, ['Login']],
   ['/', tabs('Home', 'HomeScreen'), undefined, []],
   ['/public/board/7', tabs('Home', 'PublicBord'), { item: { id: 7 } }, ['HomeScreen']],
   [
@@ -93,7 +94,14 @@ const ROUTES: [string, string[], object | undefined, string[]][] = [
     { bordId: 12 },
     ['BordenScreen', 'Bord'],
   ],
-  ['/logout', tabs('Logout'), undefined, []],
+];
+
+/** Routes whose address, opened, leads elsewhere than the route: path, route, what opens. */
+const NOT_OPENED_BY_ADDRESS: [string, string[], string[]][] = [
+  // The Logout tab logs out when shown: its address opens Home.
+  ['/logout', tabs('Logout'), tabs('Home')],
+  // An address of no screen; the screen keeps the address it was opened with.
+  ['/NotFound', tabs('Home', 'NotFound'), tabs('Home', 'NotFound')],
 ];
 
 describe('linking table', () => {
@@ -116,7 +124,14 @@ describe('linking table', () => {
       }
     };
     walk(linkingConfig.screens, []);
-    expect(configured.sort()).toEqual(ROUTES.map(([, names]) => names.join(' > ')).sort());
+    expect(configured.sort()).toEqual(
+      [...ROUTES, ...NOT_OPENED_BY_ADDRESS].map(([, names]) => names.join(' > ')).sort(),
+    );
+  });
+
+  it.each(NOT_OPENED_BY_ADDRESS)('%s is the address of %j and opens %j', (path, names, opens) => {
+    expect(getPathFromState(chain(names), linkingConfig)).toBe(path);
+    expect(focused(getStateFromPath(path, linkingConfig) as State).names).toEqual(opens);
   });
 
   it('the board below a set opened by its address is that set’s board', () => {
@@ -184,10 +199,14 @@ describe('paths of the records the screens navigate with', () => {
 
 describe('addresses that lead to no screen or to a screen without a record', () => {
   it.each(['/nonsense', '/board', '/board/12/extra', '/board/%E0%A4%A'])(
-    '%s leads nowhere',
+    '%s opens the not-found screen in the Home tab, with Home below it',
     (path) => {
-      expect(getStateFromPath(path, linkingConfig)).toBeUndefined();
-      expect(tabsRouteForPath(path)).toBeNull();
+      const state = getStateFromPath(path, linkingConfig) as State;
+      expect(focused(state)).toMatchObject({
+        names: tabs('Home', 'NotFound'),
+        below: ['HomeScreen'],
+      });
+      expect(tabsRouteForPath(path)?.name).toBe('MainTabs');
     },
   );
 

@@ -1,4 +1,5 @@
 import {
+  getActionFromState as actionFromStateWithConfig,
   getStateFromPath as stateFromPathWithConfig,
   type LinkingOptions,
   type PathConfigMap,
@@ -78,6 +79,8 @@ export const linkingConfig: { screens: PathConfigMap<RootStackParamList> } = {
             PublicBord: { path: 'public/board/:item', ...board },
             PublicSetDetail: { path: 'public/board/:bordId/set/:item', ...setInBoard },
             PublicProfile: { path: 'user/:userId', ...profile },
+            // An address of no screen: said so inside the app, with the way Home.
+            NotFound: '*',
           },
         },
         Profile: {
@@ -123,11 +126,32 @@ export const linkingConfig: { screens: PathConfigMap<RootStackParamList> } = {
             },
           },
         },
+        // The address the tab shows; opened by address it logs nobody out (see below).
         Logout: 'logout',
       },
     },
   },
 };
+
+/** The screens for signed-out users beside Login; opened by address they have Login below them. */
+const SIGNED_OUT_ROUTES: readonly string[] = [
+  'Login',
+  'Registration',
+  'ActivateAccount',
+  'ForgotPassword',
+  'ResetPassword',
+  'ChangePassword',
+];
+
+/** Which session a root navigation belongs to, by the route at its bottom. */
+export type SessionKind = 'start-up' | 'signed-in' | 'signed-out';
+
+export function sessionKindOf(state: { routes: { name: string }[] } | undefined): SessionKind {
+  const bottom = state?.routes[0]?.name;
+  if (bottom === 'MainTabs') return 'signed-in';
+  if (bottom === undefined || bottom === 'Splash') return 'start-up';
+  return 'signed-out';
+}
 
 type LinkedState = {
   index?: number;
@@ -165,12 +189,43 @@ function withBoardBelowSet<S extends LinkedState>(state: S): S {
   return { ...state, routes, index: routes.length - 1 };
 }
 
-/** The navigation state an address leads to; undefined for an address of no screen. */
+/** A signed-out screen opened by its address has Login below it, as when it was reached from there. */
+function withLoginBelow<S extends LinkedState>(state: S): S {
+  const index = state.index ?? state.routes.length - 1;
+  const focused = state.routes[index];
+  if (focused.name === 'Login' || !SIGNED_OUT_ROUTES.includes(focused.name)) return state;
+  if (state.routes.some((route) => route.name === 'Login')) return state;
+  return { ...state, routes: [{ name: 'Login' }, focused], index: 1 };
+}
+
+/**
+ * The Logout tab logs out as soon as it is shown, so it is reached only by
+ * pressing it: its address (`/logout`, `stapelo://logout`) opens Home.
+ */
+function withoutLogoutByAddress<S extends LinkedState>(state: S): S {
+  const index = state.index ?? state.routes.length - 1;
+  const tabs = state.routes[index];
+  if (tabs.name !== 'MainTabs' || !tabs.state) return state;
+  const tab = tabs.state.routes[tabs.state.index ?? tabs.state.routes.length - 1];
+  if (tab.name !== 'Logout') return state;
+  const routes = [...state.routes];
+  routes[index] = { ...tabs, state: { routes: [{ name: 'Home' }] } };
+  return { ...state, routes };
+}
+
+/**
+ * The navigation state an address leads to. An address of no screen leads
+ * to the not-found screen in the Home tab; undefined only for one that
+ * cannot be read.
+ */
 export const getStateFromPath: NonNullable<
   LinkingOptions<RootStackParamList>['getStateFromPath']
 > = (path, options = linkingConfig) => {
   const state = stateFromPathWithConfig(path, options);
-  return state && withBoardBelowSet(state as LinkedState & typeof state);
+  return (
+    state &&
+    withoutLogoutByAddress(withLoginBelow(withBoardBelowSet(state as LinkedState & typeof state)))
+  );
 };
 
 /**
@@ -196,31 +251,46 @@ export function tabsRouteForPath(path: string | null) {
 }
 
 export interface LinkingSetup {
-  /** The root stack's focused route now, if the tree is drawn. */
-  currentRootRoute: () => string | undefined;
+  /** The root navigation now, if the tree is drawn. */
+  currentRoot: () => { routes: { name: string }[] } | undefined;
   /** Takes over a link that arrives while the start-up check runs. */
   holdForStartup: (url: string) => void;
+  /** Keeps the path of a link into the tabs that arrives while signed out, for after the login. */
+  keepForLogin: (path: string) => void;
 }
 
 /**
  * The container's linking options. A link that arrives while the app runs
- * is followed in the tabs only: while the start-up check runs it waits for
- * its outcome, and on the account screens (signed out) it is not followed.
- * In a browser, links are the page's address and its history instead.
+ * is followed in the session it belongs to: signed in, into the tabs; while
+ * the start-up check runs it waits for its outcome; signed out, a link into
+ * the tabs is kept for after the login. In a browser, links are the page's
+ * address and its history instead; an address of the other session (Back
+ * or Forward across a change of session) is left to the root navigator,
+ * which refuses it.
  */
 export function createLinking({
-  currentRootRoute,
+  currentRoot,
   holdForStartup,
+  keepForLogin,
 }: LinkingSetup): LinkingOptions<RootStackParamList> {
   return {
     prefixes: LINK_PREFIXES,
     config: linkingConfig,
     getStateFromPath,
+    // Moving across sessions is a reset, which the root navigator can refuse.
+    getActionFromState: (state, options) =>
+      sessionKindOf(state) === sessionKindOf(currentRoot())
+        ? actionFromStateWithConfig(state, options)
+        : undefined,
     subscribe: (listener) => {
       const subscription = Linking.addEventListener('url', ({ url }: { url: string }) => {
-        const at = currentRootRoute();
-        if (at === 'MainTabs') listener(url);
-        else if (at === undefined || at === 'Splash') holdForStartup(url);
+        const kind = sessionKindOf(currentRoot());
+        if (kind === 'signed-in') listener(url);
+        else if (kind === 'start-up') holdForStartup(url);
+        else {
+          const path = pathFromUrl(url);
+          if (path !== null && tabsRouteForPath(path)) keepForLogin(path);
+        }
       });
       return () => subscription.remove();
     },

@@ -11,11 +11,14 @@ export interface GlobalCallbacks {
   setGlobalLoading: BusySetter;
 }
 
+/** Params of the signed-out screens on the way to a session: the address to land on after it. */
+type KeptAddressParams = { next?: string } | undefined;
+
 export type RootStackParamList = {
   Splash: undefined;
-  Login: undefined;
-  Registration: undefined;
-  ActivateAccount: undefined;
+  Login: KeptAddressParams;
+  Registration: KeptAddressParams;
+  ActivateAccount: KeptAddressParams;
   ForgotPassword: undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;
@@ -35,6 +38,8 @@ export type HomeStackParamList = {
   PublicBord: { item: Board | BoardItem };
   PublicSetDetail: { item: BoardItem; bordId: Id };
   PublicProfile: { userId: Id };
+  /** An address of no screen. */
+  NotFound: undefined;
 };
 
 /**
@@ -67,10 +72,11 @@ export type BordenStackParamList = {
 };
 
 /** Props of a screen on route `R` of the stack with param list `P`. */
-export type ScreenProps<
-  P extends ParamListBase,
-  R extends keyof P & string,
-> = NativeStackScreenProps<P, R> & GlobalCallbacks;
+type ScreenProps<P extends ParamListBase, R extends keyof P & string> = NativeStackScreenProps<
+  P,
+  R
+> &
+  GlobalCallbacks;
 
 export type RootScreenProps<R extends keyof RootStackParamList> = ScreenProps<
   RootStackParamList,

@@ -69,4 +69,4 @@ export const NO_BACK_CONTROL: NativeStackNavigationOptions = {
  * The first screen of a tab's stack shows no back control: the only screen
  * behind the tabs is the splash, which has done its work.
  */
-export const FIRST_SCREEN: NativeStackNavigationOptions = NO_BACK_CONTROL;
+export const FIRST_SCREEN: NativeStackNavigationOptions = { ...NO_BACK_CONTROL };

@@ -7,7 +7,7 @@ import { pathFromUrl } from './linking';
  * On Android `getInitialURL` can stay unanswered; the navigation library
  * gives up after the same time.
  */
-export const INITIAL_URL_WAIT_MS = 150;
+const INITIAL_URL_WAIT_MS = 150;
 
 /**
  * The address the app was opened with (in a browser, the page's address

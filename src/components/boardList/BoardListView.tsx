@@ -39,7 +39,7 @@ type Cell<T> = T | typeof FILLER;
 export type BoardListHandle<T> = FlatList<Cell<T>>;
 
 /** The end of the list is "reached" within 0.3 of its visible length. */
-export const END_REACHED_THRESHOLD = 0.3;
+const END_REACHED_THRESHOLD = 0.3;
 
 type PassThrough<T> = Omit<
   FlatListProps<Cell<T>>,

@@ -11,7 +11,7 @@ import { radius, spacing } from '@/theme/tokens';
 import type { BoardItem } from '@/types/records';
 
 /** A set reads its number, one blank and its name; a child board its title. */
-export function contentTitle(item: Pick<BoardItem, 'id' | 'isSet' | 'title'>): string {
+function contentTitle(item: Pick<BoardItem, 'id' | 'isSet' | 'title'>): string {
   return item.isSet ? `${item.id} ${item.title}` : item.title;
 }
 

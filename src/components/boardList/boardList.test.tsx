@@ -170,6 +170,21 @@ describe('board list panel', () => {
     expect(screen.queryByLabelText('Meer laden')).toBeNull();
     expect(screen.getByText('Bord 12')).toBeTruthy();
   });
+
+  it('shows no end-of-list spinner at first, nor after a list of one page', async () => {
+    const { requests, answer } = await setup();
+    expect(screen.queryByLabelText('Meer laden')).toBeNull();
+    fireEvent.press(screen.getByText('reload'));
+    answer(3);
+    fireEvent(screen.getByTestId('boards'), 'endReached');
+    expect(requests).toHaveLength(1);
+    expect(screen.queryByLabelText('Meer laden')).toBeNull();
+  });
+
+  it('search field: what is typed is not corrected', async () => {
+    await setup();
+    expect(screen.getByPlaceholderText('Zoek borden of sets...').props.autoCorrect).toBe(false);
+  });
 });
 
 describe('board list panel layouts', () => {

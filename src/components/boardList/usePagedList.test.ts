@@ -104,11 +104,12 @@ describe('search pause', () => {
 });
 
 describe('paging', () => {
-  it('switches the first-page busy flag on before the operation and hands it the same switch', () => {
+  it('switches the first-page busy flag on before the operation and hands it a switch that turns it off', () => {
     const { list, requests, setFirstPageBusy } = setup();
     act(() => list().reload());
     expect(setFirstPageBusy).toHaveBeenCalledWith(true);
-    expect(requests[0].setBusy).toBe(setFirstPageBusy);
+    act(() => requests[0].setBusy(false));
+    expect(setFirstPageBusy).toHaveBeenLastCalledWith(false);
   });
 
   it.each([
@@ -226,6 +227,50 @@ describe('paging', () => {
       'set-7',
       'set-3',
     ]);
+  });
+});
+
+describe('only the current list takes answers', () => {
+  it('a late page 2 of the old list is dropped and the new list asks for its own page 2', () => {
+    const { list, requests, answer } = setup();
+    act(() => list().reload());
+    answer(boards(1, 10));
+    act(() => list().loadNextPage()); // page 2 of the unfiltered list, still on its way
+    act(() => list().changeSearchText('castle'));
+    act(() => jest.advanceTimersByTime(300));
+    answer(boards(100, 10), 2); // page 1 of the search
+    answer(boards(11, 10), 1); // the old page 2 arrives late
+    expect(ids(list().items)).toEqual(ids(boards(100, 10)));
+    expect(list().loadingMore).toBe(false);
+
+    act(() => list().loadNextPage());
+    expect(requests.map((r) => [r.page, r.term])).toEqual([
+      [1, ''],
+      [2, ''],
+      [1, 'castle'],
+      [2, 'castle'],
+    ]);
+    answer(boards(110, 3));
+    expect(ids(list().items)).toEqual([...ids(boards(100, 10)), ...ids(boards(110, 3))]);
+  });
+
+  it('an older first page answered after the newer one changes nothing, nor ends its busy flag', () => {
+    const { list, requests, answer, setFirstPageBusy } = setup();
+    act(() => list().changeSearchText('a'));
+    act(() => jest.advanceTimersByTime(300));
+    act(() => list().changeSearchText('ab'));
+    act(() => jest.advanceTimersByTime(300));
+    setFirstPageBusy.mockClear();
+    answer(boards(1, 10), 0); // the answer for "a", late
+    expect(list().items).toEqual([]);
+    expect(setFirstPageBusy).not.toHaveBeenCalled();
+    answer(boards(50, 2), 1);
+    expect(ids(list().items)).toEqual([50, 51]);
+    expect(setFirstPageBusy.mock.calls).toEqual([[false]]);
+    answer(boards(1, 10), 0); // and once more, after the newer one
+    expect(ids(list().items)).toEqual([50, 51]);
+    expect(list().generation).toBe(1);
+    expect(requests).toHaveLength(2);
   });
 });
 

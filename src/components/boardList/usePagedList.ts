@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { useLatestRequest, type RequestTurn } from '../useLatestRequest';
 import type { BusySetter } from '@/services/types';
 
 /** Board lists ask the back end for pages of this many entries. */
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** How long the search field waits after the last change before it searches. */
 export const SEARCH_DELAY_MS = 300;
@@ -15,9 +16,18 @@ export interface PageRequest {
   pageSize: number;
   /** The search term, trimmed; empty for none. */
   term: string;
-  /** Hands the operation's answer to the list (anything that is not a list counts as empty). */
+  /**
+   * Hands the operation's answer to the list (anything that is not a list
+   * counts as empty). Once a newer first page has been asked for, it does nothing.
+   */
   onAnswer: (answer: unknown) => void;
-  /** The loading switch of this page, which the operation switches off when it ends. */
+  /**
+   * Whether this page still belongs to the list shown: false once a newer
+   * first page has been asked for. For what a loader takes from an answer
+   * besides its entries.
+   */
+  isCurrent: () => boolean;
+  /** The loading switch of this page, which the operation switches off when it ends (ignored once a newer first page has been asked for). */
   setBusy: BusySetter;
 }
 
@@ -92,7 +102,9 @@ export function appendPage<T>(
  * The paging and search mechanics every board list shares: page 1 replaces
  * the list, further pages add the entries not yet listed, a page shorter than
  * the page size is the last one, and the search field loads page 1 300 ms
- * after its last change.
+ * after its last change. Each first page begins a new list: what the
+ * requests of an older list bring back (its first page, its further pages,
+ * their ends) is dropped.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? PAGE_SIZE;
@@ -114,6 +126,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const morePagesRef = useRef(true);
   const loadingMoreRef = useRef(false);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const requests = useLatestRequest();
+  /** The request of the list shown now (its first page); its further pages belong to it. */
+  const listTurnRef = useRef<RequestTurn | null>(null);
 
   const cancelPendingSearch = useCallback(() => {
     if (timerRef.current !== null) {
@@ -122,36 +137,44 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }, []);
 
-  const loadFirstPage = useCallback(
-    (term: string) => {
-      const { loadPage, keyOf, setFirstPageBusy } = optionsRef.current;
-      loadedPageRef.current = 0;
-      morePagesRef.current = true;
-      setFirstPageBusy(true);
-      loadPage({
-        page: 1,
-        pageSize,
-        term,
-        setBusy: setFirstPageBusy,
-        onAnswer: (answer) => {
-          const page = uniqueEntries(answer, keyOf, new Set());
-          loadedPageRef.current = 1;
-          morePagesRef.current = Array.isArray(answer) && answer.length === pageSize;
-          setItems(page);
-          setGeneration((current) => current + 1);
-        },
-      });
-    },
-    [pageSize],
-  );
-
   const setLoadingMore = useCallback((busy: boolean) => {
     loadingMoreRef.current = busy;
     setLoadingMoreState(busy);
   }, []);
 
+  const loadFirstPage = useCallback(
+    (term: string) => {
+      const { loadPage, keyOf, setFirstPageBusy } = optionsRef.current;
+      const turn = requests.begin();
+      listTurnRef.current = turn;
+      loadedPageRef.current = 0;
+      morePagesRef.current = true;
+      // A further page of the older list no longer holds up this one's.
+      if (loadingMoreRef.current) setLoadingMore(false);
+      setFirstPageBusy(true);
+      loadPage({
+        page: 1,
+        pageSize,
+        term,
+        isCurrent: turn.isCurrent,
+        setBusy: turn.only(setFirstPageBusy),
+        onAnswer: turn.only((answer: unknown) => {
+          const page = uniqueEntries(answer, keyOf, new Set());
+          loadedPageRef.current = 1;
+          morePagesRef.current = Array.isArray(answer) && answer.length === pageSize;
+          setItems(page);
+          setGeneration((current) => current + 1);
+        }),
+      });
+    },
+    [pageSize, requests, setLoadingMore],
+  );
+
   const loadNextPage = useCallback(() => {
-    if (loadingMoreRef.current || !morePagesRef.current || loadedPageRef.current < 1) return;
+    const turn = listTurnRef.current;
+    if (!turn || loadingMoreRef.current || !morePagesRef.current || loadedPageRef.current < 1) {
+      return;
+    }
     const { loadPage, keyOf } = optionsRef.current;
     // The page counts as loaded only once its answer arrives, so a page that
     // failed is asked for again at the next end of the list.
@@ -161,12 +184,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       page,
       pageSize,
       term: searchRef.current.trim(),
-      setBusy: setLoadingMore,
-      onAnswer: (answer) => {
+      isCurrent: turn.isCurrent,
+      setBusy: turn.only(setLoadingMore),
+      onAnswer: turn.only((answer: unknown) => {
         loadedPageRef.current = page;
         morePagesRef.current = Array.isArray(answer) && answer.length === pageSize;
         setItems((current) => appendPage(current, answer, keyOf));
-      },
+      }),
     });
   }, [pageSize, setLoadingMore]);
 

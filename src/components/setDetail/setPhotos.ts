@@ -16,11 +16,11 @@ import {
 } from '@/utils/pickImage';
 import type { HeldSet } from '@/utils/setDetail';
 
-export const NO_CAMERA_URI = 'No valid URI found from camera';
-export const REFRESH_FAILED = 'Failed to refresh images.';
+const NO_CAMERA_URI = 'No valid URI found from camera';
+const REFRESH_FAILED = 'Failed to refresh images.';
 
 /** The library offers at most this many photos per pick; one upload carries them all. */
-export const PHOTOS_PER_PICK = 10;
+const PHOTOS_PER_PICK = 10;
 
 /**
  * How a pick ended: cancelled (nothing was uploaded), or uploaded with what
@@ -120,7 +120,7 @@ const LIST_FIELDS = ['setParts', 'setMinifigs'] as const;
  * photos are the given (stamped) ones. A part or minifigure list that is not
  * a list leaves the held one, since the screen draws from both.
  */
-export function mergeReloaded(held: HeldSet, reply: object, images: SetImage[]): HeldSet {
+function mergeReloaded(held: HeldSet, reply: object, images: SetImage[]): HeldSet {
   const merged = { ...held, ...reply, images } as HeldSet;
   for (const field of LIST_FIELDS) {
     if (!Array.isArray(merged[field]))

@@ -11,7 +11,9 @@ import { resetSecureStore } from '../../../test/secureStore';
 const PATCH = '/api/user/patch';
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-const render = () => renderScreen(ChangePasswordScreen, 'ChangePassword');
+/** The reset flow's screen (root stack), or the settings' one (`signedIn`). */
+const render = (signedIn = false) =>
+  renderScreen(ChangePasswordScreen, 'ChangePassword', { signedIn });
 
 function fill(values: Record<string, string>) {
   for (const [placeholder, text] of Object.entries(values)) {
@@ -40,7 +42,9 @@ describe('ChangePasswordScreen in the reset flow (a reset token is stored)', () 
     expect(placeholders()).toEqual(['Enter Password', 'Confirm Password']);
     fill({ 'Enter Password': 'new-password-1', 'Confirm Password': 'new-password-1' });
     save();
-    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Login'));
+    // Back to the Login screen the flow began on.
+    await waitFor(() => expect(navigation.popTo).toHaveBeenCalledWith('Login'));
+    expect(navigation.navigate).not.toHaveBeenCalled();
     const [request] = backend.to(PATCH);
     expect(request.headers.Authorization).toBe('Bearer reset-2');
     expect(request.json).toEqual({ plainPassword: 'new-password-1' });
@@ -61,16 +65,18 @@ describe('ChangePasswordScreen in the reset flow (a reset token is stored)', () 
       await screen.findByText('Error saving: The password must be at least 8 characters long'),
     ).toBeTruthy();
     expect(await getStoredSecret('reset-password-token')).toBe('reset-2');
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
   });
 });
 
-describe('ChangePasswordScreen for a signed-in user (no reset token)', () => {
-  it('asks for the current password first and sends it along, then goes back', async () => {
+describe('ChangePasswordScreen for a signed-in user (from the settings)', () => {
+  it('asks for the current password first and sends it along, then goes back, also with a stale reset token stored', async () => {
+    // Left behind by an abandoned reset: it must not stand in for the user's own change.
+    await setStoredSecret('reset-password-token', 'abandoned-reset');
     const backend = installFakeBackend().on('PATCH', PATCH, {
       json: { message: 'Password changed' },
     });
-    const { navigation } = await render();
+    const { navigation } = await render(true);
     expect(placeholders()).toEqual(['Current password', 'Enter Password', 'Confirm Password']);
     fill({
       'Current password': 'old-password-1',
@@ -86,7 +92,9 @@ describe('ChangePasswordScreen for a signed-in user (no reset token)', () => {
       plainPassword: 'new-password-1',
       currentPassword: 'old-password-1',
     });
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
+    // A finished change removes the stale reset token.
+    expect(await getStoredSecret('reset-password-token')).toBeNull();
   });
 
   it('a wrong current password is refused in the banner and the screen stays', async () => {
@@ -95,7 +103,7 @@ describe('ChangePasswordScreen for a signed-in user (no reset token)', () => {
       text: 'The current password is not correct',
       headers: { 'Content-Type': 'text/plain; charset=utf-8' },
     });
-    const { navigation } = await render();
+    const { navigation } = await render(true);
     fill({
       'Current password': 'guess',
       'Enter Password': 'new-password-1',
@@ -111,7 +119,7 @@ describe('ChangePasswordScreen for a signed-in user (no reset token)', () => {
 
   it('one eye shows and hides all three fields', async () => {
     installFakeBackend();
-    await render();
+    await render(true);
     const masked = () => placeholders().map((p) => field(p).props.secureTextEntry);
     expect(masked()).toEqual([true, true, true]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Show password' })[2]);
@@ -122,7 +130,7 @@ describe('ChangePasswordScreen for a signed-in user (no reset token)', () => {
 
   it('"next" moves from the current password to the new one and its confirmation; the action key saves', async () => {
     const backend = installFakeBackend().on('PATCH', PATCH, { json: {} });
-    const { navigation } = await render();
+    const { navigation } = await render(true);
     const focus = TextInput.prototype.focus as jest.Mock;
     focus.mockClear();
     fireEvent(field('Current password'), 'submitEditing');
@@ -156,7 +164,7 @@ describe('ChangePasswordScreen, checking the two new fields', () => {
 
   it('"Generate Password" fills the new password and its confirmation alike and shows them', async () => {
     installFakeBackend();
-    await render();
+    await render(true);
     fireEvent.press(screen.getByRole('button', { name: 'Generate Password' }));
     const generated = field('Enter Password').props.value as string;
     expect(generated).toHaveLength(16);

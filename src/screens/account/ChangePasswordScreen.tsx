@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
+import { NewPasswordFields } from './NewPasswordFields';
 import { PasswordField } from './PasswordField';
 import { useOneAtATime } from './useOneAtATime';
 import type { ChangePasswordProps } from '@/app/navigation/routes';
@@ -8,53 +9,47 @@ import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { handlePasswordSubmit } from '@/services/account';
-import { RESET_PASSWORD_TOKEN_KEY, getStoredSecret } from '@/services/tokens';
+import type { Navigation } from '@/services/types';
 import { makeStyles } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
-import { checkPassword, handleGeneratePassword, togglePasswordVisibility } from '@/utils/password';
-
-/** Whether a password reset is running on this device, once the store has said. */
-type Flow = 'unknown' | 'reset' | 'signed-in';
+import { checkPassword, togglePasswordVisibility } from '@/utils/password';
 
 /**
  * Sets a new password: at the end of the forgotten-password flow (the stored
- * reset token authorises it) or for a signed-in user from the settings, who
- * also gives the current password. The same screen serves both routes.
+ * reset token authorises it) or, `signedIn`, for a signed-in user from the
+ * settings, who also gives the current password. The same screen serves
+ * both routes; which one it is, the route says, never a token left on the
+ * device.
  */
 export default function ChangePasswordScreen({
   navigation,
   setGlobalError,
   setGlobalLoading,
-}: ChangePasswordProps) {
+  signedIn = false,
+}: ChangePasswordProps & { signedIn?: boolean }) {
   const own = useChangePasswordStyles();
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   // One flag for all the password fields.
   const [hidden, setHidden] = useState(true);
-  const [flow, setFlow] = useState<Flow>('unknown');
   const passwordRef = useRef<TextInput>(null);
-  const confirmationRef = useRef<TextInput>(null);
   const oneAtATime = useOneAtATime();
-
-  useEffect(() => {
-    let shown = true;
-    getStoredSecret(RESET_PASSWORD_TOKEN_KEY)
-      .then((token) => shown && setFlow(token ? 'reset' : 'signed-in'))
-      // A store that cannot be read: the change then runs as the signed-in one.
-      .catch(() => shown && setFlow('signed-in'));
-    return () => {
-      shown = false;
-    };
-  }, []);
 
   const save = () =>
     oneAtATime(() => {
       if (!checkPassword(password, confirmation, setGlobalError)) return;
       setGlobalLoading(true);
-      // The operation looks for the reset token itself; without one the
-      // current password goes along.
-      return handlePasswordSubmit(password, navigation, setGlobalError, setGlobalLoading, current);
+      // Signed in, the current password goes along; otherwise the operation
+      // takes the stored reset token.
+      return handlePasswordSubmit(
+        password,
+        // Only the reset flow, in the root stack, goes back to Login.
+        navigation as unknown as Pick<Navigation, 'popTo' | 'goBack'>,
+        setGlobalError,
+        setGlobalLoading,
+        signedIn ? current : undefined,
+      );
     });
 
   const toggle = () => togglePasswordVisibility(hidden, setHidden);
@@ -63,7 +58,7 @@ export default function ChangePasswordScreen({
     <ScreenFrame keyboard>
       <ErrorBanner />
       <View style={own.column}>
-        {flow === 'signed-in' ? (
+        {signedIn ? (
           <PasswordField
             containerStyle={own.field}
             value={current}
@@ -79,39 +74,16 @@ export default function ChangePasswordScreen({
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
         ) : null}
-        <PasswordField
-          ref={passwordRef}
-          containerStyle={own.field}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Enter Password"
+        <NewPasswordFields
+          password={password}
+          onChangePassword={setPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
           hidden={hidden}
           onToggleHidden={toggle}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="next"
-          // Keeps the keyboard open on the way to the next field.
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmationRef.current?.focus()}
-        />
-        <PasswordField
-          ref={confirmationRef}
-          containerStyle={own.field}
-          value={confirmation}
-          onChangeText={setConfirmation}
-          placeholder="Confirm Password"
-          hidden={hidden}
-          onToggleHidden={toggle}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="go"
-          onSubmitEditing={save}
-        />
-        <Button
-          variant="outlined"
-          title="Generate Password"
-          onPress={() => handleGeneratePassword(setPassword, setConfirmation, setHidden)}
-          style={own.field}
+          onSubmit={save}
+          passwordRef={passwordRef}
+          fieldStyle={own.field}
         />
         <Button title="Save" onPress={save} />
       </View>

@@ -1,3 +1,4 @@
+import { SIGNED_IN_ROOT } from '@/services/session';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { TextInput } from 'react-native';
@@ -160,7 +161,7 @@ describe('FourDigitCodeInput, where a good code leads', () => {
     const { navigation } = await renderScreen(ActivateAccountScreen, 'ActivateAccount');
     fireEvent.changeText(box(0), '1234');
     fireEvent.press(screen.getByRole('button', { name: 'Activate' }));
-    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('MainTabs'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT));
     expect(await getStoredSecret('token')).toBe('access-1');
     expect(await getStoredSecret('refresh_token')).toBe('refresh-1');
   });

@@ -13,7 +13,7 @@ import { makeStyles, useStyles } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import { CODE_LENGTH, handleChange, handleKeyPress } from '@/utils/codeBoxes';
 
-type CodeNavigation = Pick<Navigation, 'navigate' | 'replace'>;
+type CodeNavigation = Pick<Navigation, 'navigate' | 'reset'>;
 
 interface Variant {
   text: string;
@@ -27,7 +27,7 @@ interface Variant {
 }
 
 /** The two flows that mail a code: activating a new account and resetting a password. */
-export const CODE_VARIANTS = {
+const CODE_VARIANTS = {
   activation: {
     text: 'Beste gebruiker, Vul hieronder het 4-cijferige code in die u heeft ontvangen via de mail.',
     button: 'Activate',
@@ -42,7 +42,7 @@ export const CODE_VARIANTS = {
   },
 } satisfies Record<string, Variant>;
 
-export type CodeVariant = keyof typeof CODE_VARIANTS;
+type CodeVariant = keyof typeof CODE_VARIANTS;
 
 export type FourDigitCodeInputProps = GlobalCallbacks & {
   variant: CodeVariant;

@@ -1,6 +1,7 @@
+import { SIGNED_IN_ROOT } from '@/services/session';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler, Linking, ScrollView, TextInput } from 'react-native';
+import { Linking, ScrollView, TextInput } from 'react-native';
 
 import LoginScreen from './LoginScreen';
 import type { RootScreenProps } from '@/app/navigation/routes';
@@ -234,7 +235,7 @@ describe('LoginScreen', () => {
       expect(backend.to('/api/push-token')[0].json).toEqual({
         pushToken: 'ExponentPushToken[device-1]',
       });
-      expect(navigation.replace).toHaveBeenCalledWith('MainTabs');
+      expect(navigation.reset).toHaveBeenCalledWith(SIGNED_IN_ROOT);
       expect(await getToken()).toBe('access-1');
       expect(await getRefreshToken()).toBe('refresh-1');
       // No busy overlay while logging in.
@@ -265,7 +266,7 @@ describe('LoginScreen', () => {
     fireEvent(passwordField(), 'submitEditing');
     await act(async () => {});
     expect(backend.requests).toHaveLength(0);
-    expect(navigation.replace).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it.each<[string, FakeAnswer | Error, string]>([
@@ -294,7 +295,7 @@ describe('LoginScreen', () => {
       await waitFor(() => expect(backend.to('/api/push-token')).toHaveLength(1));
       expect(emailField().props.value).toBe('demo@stapelo.test');
       expect(passwordField().props.value).toBe('wrong-password');
-      expect(navigation.replace).not.toHaveBeenCalled();
+      expect(navigation.reset).not.toHaveBeenCalled();
       expect(await getToken()).toBeNull();
     },
   );
@@ -314,7 +315,7 @@ describe('LoginScreen', () => {
       submit();
       await act(async () => answer({ json: { token: 'a', refresh_token: 'r' } }));
 
-      await waitFor(() => expect(navigation.replace).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(navigation.reset).toHaveBeenCalledTimes(1));
       expect(backend.to('/api/login')).toHaveLength(1);
     },
   );
@@ -336,30 +337,5 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByRole('link', { name: 'stapelo.app' }));
     expect(openURL).toHaveBeenCalledWith('http://localhost:8000');
     openURL.mockRestore();
-  });
-
-  it('the back button leaves the app while Login is shown, and only then', async () => {
-    installFakeBackend();
-    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
-    const handlers = new Set<BackListener>();
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.add(handler);
-      return { remove: () => handlers.delete(handler) };
-    });
-    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
-    const pressBack = () =>
-      [...handlers].some((handler) => handler({} as Parameters<BackListener>[0]));
-
-    const { navigation } = await renderLogin();
-    expect(pressBack()).toBe(true);
-    expect(exitApp).toHaveBeenCalledTimes(1);
-
-    // A screen opened above Login gets the back button as usual.
-    act(() => navigation.emit('blur'));
-    expect(pressBack()).toBe(false);
-    act(() => navigation.emit('focus'));
-    expect(pressBack()).toBe(true);
-    expect(exitApp).toHaveBeenCalledTimes(2);
-    jest.restoreAllMocks();
   });
 });

@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Image, Linking, Text, View, type TextInput } from 'react-native';
 
+import { landingOn } from '@/app/navigation/landing';
 import type { RootScreenProps } from '@/app/navigation/routes';
-import { useBackLeavesApp } from '@/app/navigation/useBackLeavesApp';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
@@ -27,7 +27,15 @@ function canLogIn(email: string, password: string): boolean {
   return isValidEmail(email) && password.trim() !== '';
 }
 
-export default function LoginScreen({ navigation, setGlobalError }: RootScreenProps<'Login'>) {
+/**
+ * Signs a user in. An address opened while signed out (`next`) is where the
+ * login lands, and it goes along to the registration.
+ */
+export default function LoginScreen({
+  navigation,
+  route,
+  setGlobalError,
+}: RootScreenProps<'Login'>) {
   const styles = useStyles();
   const own = useLoginStyles();
   const [email, setEmail] = useState('');
@@ -36,7 +44,7 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
   // looks, but the tabs are never opened twice.
   const loggingIn = useRef(false);
   const passwordRef = useRef<TextInput>(null);
-  useBackLeavesApp(navigation);
+  const landing = landingOn(navigation, route.params?.next);
 
   const emailInvalid = email !== '' && !isValidEmail(email);
   const enabled = canLogIn(email, password);
@@ -48,7 +56,7 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
     loggingIn.current = true;
     try {
       // Both texts exactly as typed. No busy overlay while the login runs.
-      await handleSubmitLogin(email, password, navigation, setGlobalError);
+      await handleSubmitLogin(email, password, landing, setGlobalError);
     } finally {
       loggingIn.current = false;
     }
@@ -116,7 +124,7 @@ export default function LoginScreen({ navigation, setGlobalError }: RootScreenPr
         <Text
           style={styles.link}
           accessibilityRole="link"
-          onPress={() => navigation.navigate('Registration')}
+          onPress={() => landing.navigate('Registration')}
         >
           Registration
         </Text>

@@ -1,3 +1,4 @@
+import { signedOutRoot } from '@/services/session';
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StrictMode } from 'react';
@@ -49,7 +50,7 @@ describe('LogoutScreen', () => {
     const backend = installFakeBackend().on('POST', '/api/logout', { status: 200, json: {} });
     const { navigation, setGlobalLoading, setGlobalError } = renderLogout();
 
-    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Login'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(signedOutRoot()));
     await act(async () => {});
 
     expect(backend.to('/api/logout')).toHaveLength(1);
@@ -60,7 +61,7 @@ describe('LogoutScreen', () => {
     expect(setGlobalLoading.mock.calls[0]).toEqual([true]);
     expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
     expect(setGlobalError).not.toHaveBeenCalled();
-    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
     expect(await getToken()).toBeNull();
     expect(await getRefreshToken()).toBeNull();
   });
@@ -86,13 +87,13 @@ describe('LogoutScreen', () => {
       </StrictMode>
     );
     const { rerender } = render(drawn(makeGlobals()));
-    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('Login'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith(signedOutRoot()));
 
     rerender(drawn(makeGlobals()));
     await act(async () => {});
 
     expect(backend.to('/api/logout')).toHaveLength(1);
-    expect(navigation.navigate).toHaveBeenCalledTimes(1);
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
-import { PasswordField } from './PasswordField';
+import { NewPasswordFields } from './NewPasswordFields';
 import { useOneAtATime } from './useOneAtATime';
+import { landingOn } from '@/app/navigation/landing';
 import type { RootScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
@@ -11,7 +12,7 @@ import { TextField } from '@/components/TextField';
 import { handleSubmitRegistration } from '@/services/account';
 import { makeStyles } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
-import { checkPassword, handleGeneratePassword, togglePasswordVisibility } from '@/utils/password';
+import { checkPassword, togglePasswordVisibility } from '@/utils/password';
 
 /**
  * Signs a new user up: names, e-mail address and a password with its
@@ -19,6 +20,7 @@ import { checkPassword, handleGeneratePassword, togglePasswordVisibility } from 
  */
 export default function RegistrationScreen({
   navigation,
+  route,
   setGlobalError,
   setGlobalLoading,
 }: RootScreenProps<'Registration'>) {
@@ -33,7 +35,6 @@ export default function RegistrationScreen({
   const lastNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
-  const confirmationRef = useRef<TextInput>(null);
   const oneAtATime = useOneAtATime();
 
   // No busy overlay left over from an earlier screen stays up.
@@ -53,7 +54,8 @@ export default function RegistrationScreen({
         password,
         setGlobalError,
         setGlobalLoading,
-        navigation,
+        // The address kept across the login goes on to the activation.
+        landingOn(navigation, route.params?.next),
       );
     });
 
@@ -106,40 +108,16 @@ export default function RegistrationScreen({
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <PasswordField
-          ref={passwordRef}
-          containerStyle={own.field}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="Enter Password"
+        <NewPasswordFields
+          password={password}
+          onChangePassword={setPassword}
+          confirmation={confirmation}
+          onChangeConfirmation={setConfirmation}
           hidden={hidden}
           onToggleHidden={toggle}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="next"
-          // Keeps the keyboard open on the way to the next field.
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmationRef.current?.focus()}
-        />
-        <PasswordField
-          ref={confirmationRef}
-          containerStyle={own.field}
-          value={confirmation}
-          onChangeText={setConfirmation}
-          placeholder="Confirm Password"
-          hidden={hidden}
-          onToggleHidden={toggle}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="go"
-          onSubmitEditing={register}
-        />
-        <Button
-          variant="outlined"
-          title="Generate Password"
-          // Both fields take the new password, shown so it can be noted.
-          onPress={() => handleGeneratePassword(setPassword, setConfirmation, setHidden)}
-          style={own.field}
+          onSubmit={register}
+          passwordRef={passwordRef}
+          fieldStyle={own.field}
         />
         <Button title="Register" onPress={register} />
       </View>

@@ -9,64 +9,29 @@ import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { Board, BoardItem } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { resetSecureStore } from '../../../test/secureStore';
+import type { FakeBackend } from '../../../test/fakeBackend';
+import {
+  childBoard,
+  children,
+  freshBackend,
+  makeBoard,
+  setItem,
+  settle,
+  withListClock,
+} from '../../../test/screenFixtures';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
-
-const makeBoard = (id: number, fields: Partial<Board> = {}): Board => ({
-  id,
-  title: `Bord ${id}`,
-  description: `Beschrijving ${id}`,
-  // An own picture, so the board draws no mosaic and reads no contents of its own.
-  filePath: `/uploads/${id}.jpg`,
-  isPublic: false,
-  parentId: null,
-  ...fields,
-});
-
-const childBoard = (id: number, fields: Partial<BoardItem> = {}): BoardItem => ({
-  isSet: false,
-  id,
-  title: `Bord ${id}`,
-  filePath: `/uploads/${id}.jpg`,
-  ...fields,
-});
-
-const setItem = (id: string, title: string, fields: Partial<BoardItem> = {}): BoardItem => ({
-  isSet: true,
-  id,
-  title,
-  filePath: `/catalogue/sets/${id}.png`,
-  ...fields,
-});
-
-const children = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => childBoard(from + i));
 
 let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
 });
 
-// The list draws further rows in batches on a timer; with the clock in the
-// test's hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /**
  * The screen in a real stack, above a stand-in for the overview, so pushing,
@@ -145,6 +110,15 @@ describe('BordScreen', () => {
     expect(
       screen.getByText('Voeg een set toe met zijn nummer, of maak een bord erin.'),
     ).toBeTruthy();
+  });
+
+  it('says the board is empty once a failed first page has been given up, with the reason in the banner', async () => {
+    backend.on('GET', '/api/set-lists/1', { status: 500, json: { message: 'Kapot' } });
+    await showBoard(makeBoard(1));
+    await settle();
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText('Kapot')).toBeTruthy();
+    expect(screen.getByText('No sets/list available')).toBeTruthy();
   });
 
   it('lists a set and a child board with the same id, also when they come on different pages', async () => {

@@ -1,57 +1,33 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useState,
-  type ComponentProps,
-} from 'react';
-import { ActivityIndicator, Text, View } from 'react-native';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal, type AddModalData, type AddModalMode } from '@/components/AddModal';
-import { BoardImage } from '@/components/BoardImage';
+import {
+  BOARD_NOT_FOUND_TEXT,
+  BoardBody,
+  BoardLoader,
+  type BoardAction,
+  type ShownBoard,
+} from '@/components/board/BoardBody';
 import { Button } from '@/components/Button';
-import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
-import { boardItemKey } from '@/components/boardList/keys';
-import { ToolButton } from '@/components/boardList/ToolButton';
 import { useBoardContents } from '@/components/boardList/useBoardContents';
-import { ErrorBanner } from '@/components/ErrorBanner';
 import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ShareModal } from '@/components/ShareModal';
+import { useLatestRequest } from '@/components/useLatestRequest';
 import { fetchSetListById, handleMoveBord, handleSubmitDeleteBord } from '@/services/boards';
-import type { Palette } from '@/theme/colors';
-import { makeStyles, useStyles, useTheme } from '@/theme/styles';
-import { fontSize, radius, spacing } from '@/theme/tokens';
-import type { Board, BoardItem, Id } from '@/types/records';
-import { ContentEntry } from '@/components/boardList/ContentEntry';
+import { makeStyles, useTheme } from '@/theme/styles';
+import { spacing } from '@/theme/tokens';
+import type { BoardItem, Id } from '@/types/records';
 import { MISSING_PARTS_TITLE } from './MissingPartsScreen';
 
-export const EMPTY_TEXT = 'No sets/list available';
+export const NOT_FOUND_TEXT = BOARD_NOT_FOUND_TEXT;
+const MOVE_TITLE = 'Verplaats bord naar welk bord?';
 /** Under the empty text of a board without contents. */
-export const EMPTY_HELP = 'Voeg een set toe met zijn nummer, of maak een bord erin.';
-export const NOT_FOUND_TEXT = 'Bord niet gevonden';
-export const MOVE_TITLE = 'Verplaats bord naar welk bord?';
+const EMPTY_HELP = 'Voeg een set toe met zijn nummer, of maak een bord erin.';
 
 type Props = BordenScreenProps<'Bord'>;
-
-/**
- * The board as the screen knows it: a full record from a list, or only an id
- * when the screen was opened by its address.
- */
-type ShownBoard = Pick<Board, 'id'> & Partial<Omit<Board, 'id'>>;
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-interface Action {
-  key: string;
-  icon: IconName;
-  color: keyof Palette;
-  label: string;
-  onPress: () => void;
-}
 
 interface FormState {
   open: boolean;
@@ -59,22 +35,8 @@ interface FormState {
   data: AddModalData | null;
 }
 
-const useBordStyles = makeStyles((colors) => ({
-  actionRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  actionGroup: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  header: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  headerImage: { width: '100%', height: 200, borderRadius: radius.xl },
-  description: { color: colors.textSecondary, fontSize: fontSize.md },
-  descriptionBelow: { marginTop: spacing.sm },
-  notFoundBox: { padding: spacing.xl },
+const useBordStyles = makeStyles(() => ({
   headerButton: { paddingHorizontal: spacing.sm },
-  notFound: { color: colors.textSecondary, fontSize: fontSize.lg, textAlign: 'center' },
 }));
 
 function hasParent(board: ShownBoard): boolean {
@@ -89,55 +51,10 @@ function hasParent(board: ShownBoard): boolean {
 export default function BordScreen(props: Props) {
   const item = props.route.params?.item as ShownBoard | undefined;
   // A new board in the same route (a link followed while it is shown) starts afresh.
-  return <BoardLoader key={String(item?.id)} {...props} />;
-}
-
-/**
- * Opened from a list, the route carries the board's record. Opened by its
- * address it carries only the id: the record is read first, and a board that
- * cannot be read shows that it was not found.
- */
-function BoardLoader(props: Props) {
-  const styles = useStyles();
-  const own = useBordStyles();
-  const { colors } = useTheme();
-  const { setGlobalError } = props;
-  const item = props.route.params?.item as ShownBoard | undefined;
-  const complete = !!item && typeof item.title === 'string';
-  const [board, setBoard] = useState<ShownBoard | null>(complete ? item : null);
-  const [missing, setMissing] = useState(!item || item.id === undefined || item.id === null);
-
-  useEffect(() => {
-    if (complete || !item || item.id === undefined || item.id === null) return;
-    let current = true;
-    void fetchSetListById(item.id, setGlobalError).then((record) => {
-      if (!current) return;
-      if (record) setBoard(record);
-      else setMissing(true);
-    });
-    return () => {
-      current = false;
-    };
-    // Read once per board; the key of this element changes with the id.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  if (board) return <BoardView {...props} initial={board} loadOnMount={!complete} />;
   return (
-    <ScreenFrame>
-      <ErrorBanner />
-      <View style={[styles.centered, own.notFoundBox]}>
-        {missing ? (
-          <Text style={own.notFound}>{NOT_FOUND_TEXT}</Text>
-        ) : (
-          <ActivityIndicator
-            size="large"
-            color={colors.primaryLight}
-            accessibilityLabel="Bord laden"
-          />
-        )}
-      </View>
-    </ScreenFrame>
+    <BoardLoader key={String(item?.id)} item={item} setGlobalError={props.setGlobalError}>
+      {(board, loadOnMount) => <BoardView {...props} initial={board} loadOnMount={loadOnMount} />}
+    </BoardLoader>
   );
 }
 
@@ -154,7 +71,6 @@ function BoardView({
   initial,
   loadOnMount,
 }: BoardViewProps) {
-  const styles = useStyles();
   const own = useBordStyles();
   const { colors } = useTheme();
   const [board, setBoard] = useState<ShownBoard>(initial);
@@ -181,7 +97,7 @@ function BoardView({
     });
   }, [navigation, boardId, colors.headerTitle, own]);
 
-  const { list, firstLoadDone } = useBoardContents({
+  const contents = useBoardContents({
     boardId,
     setGlobalError,
     setGlobalLoading,
@@ -198,13 +114,6 @@ function BoardView({
     },
     [navigation, boardId, board.shared],
   );
-  const renderItem = useCallback(
-    (entry: BoardItem, view: EntryView) => (
-      <ContentEntry item={entry} view={view} onOpen={openEntry} />
-    ),
-    [openEntry],
-  );
-
   const openForm = useCallback(
     (formMode: AddModalMode, data: AddModalData) => setForm({ open: true, mode: formMode, data }),
     [],
@@ -213,10 +122,13 @@ function BoardView({
     (open: boolean) => setForm((current) => ({ ...current, open })),
     [],
   );
+  // After two edits in a row, the record read after the last one stays.
+  const boardReads = useLatestRequest();
   const refreshBoard = useCallback(async () => {
+    const turn = boardReads.begin();
     const stored = await fetchSetListById(boardId, setGlobalError);
-    if (stored) setBoard(stored);
-  }, [boardId, setGlobalError]);
+    if (stored && turn.isCurrent()) setBoard(stored);
+  }, [boardId, setGlobalError, boardReads]);
   const moveBoard = useCallback(
     (targetId: Id | null) =>
       void handleMoveBord(boardId, targetId, setGlobalError, setGlobalLoading, () =>
@@ -230,7 +142,7 @@ function BoardView({
   // sets to it, and the back end refuses the rest, so those buttons are not offered.
   const owned = !board.shared;
   const actions = useMemo(() => {
-    const addSet: Action = {
+    const addSet: BoardAction = {
       key: 'add-set',
       icon: 'post-add',
       color: 'markBlue',
@@ -238,7 +150,7 @@ function BoardView({
       onPress: () => openForm('addItem', { bordId: boardId }),
     };
     if (!owned) return { left: [addSet], right: [] };
-    const left: Action[] = [
+    const left: BoardAction[] = [
       {
         key: 'add-board',
         icon: 'playlist-add',
@@ -248,7 +160,7 @@ function BoardView({
       },
       addSet,
     ];
-    const right: Action[] = [
+    const right: BoardAction[] = [
       {
         key: 'edit',
         icon: 'edit',
@@ -264,7 +176,7 @@ function BoardView({
               color: 'markPurple',
               label: 'Bord verplaatsen',
               onPress: () => setMoveOpen(true),
-            } satisfies Action,
+            } satisfies BoardAction,
           ]
         : []),
       {
@@ -286,73 +198,24 @@ function BoardView({
     return { left, right };
   }, [board, boardId, movable, owned, navigation, openForm, setGlobalError, setGlobalLoading]);
 
-  // The header picture follows BoardImage's own rule: the board's picture, or a
-  // mosaic of the set pictures among the loaded contents. Without it and
-  // without a description, no empty band stands between the dividers.
-  const hasPicture = useMemo(
-    () => !!board.filePath || list.items.some((entry) => entry.isSet && !!entry.filePath),
-    [board.filePath, list.items],
-  );
-
-  const actionButton = (action: Action) => (
-    <ToolButton
-      key={action.key}
-      color={colors[action.color]}
-      accessibilityLabel={action.label}
-      onPress={action.onPress}
-      icon={<MaterialIcons name={action.icon} size={22} color={colors[action.color]} />}
-    />
-  );
-
-  const header = (
-    <>
-      <View style={own.actionRow}>
-        <View style={own.actionGroup}>{actions.left.map(actionButton)}</View>
-        <View style={own.actionGroup}>{actions.right.map(actionButton)}</View>
-      </View>
-      <View style={styles.divider} />
-      {hasPicture || board.description ? (
-        <>
-          <View style={own.header}>
-            <BoardImage
-              bord={board}
-              items={list.items}
-              style={own.headerImage}
-              resizeMode="cover"
-            />
-            {board.description ? (
-              <Text style={[own.description, hasPicture && own.descriptionBelow]}>
-                {board.description}
-              </Text>
-            ) : null}
-          </View>
-          <View style={styles.divider} />
-        </>
-      ) : null}
-    </>
-  );
-
   return (
     <ScreenFrame>
-      <ErrorBanner />
-      <BoardListPanel
-        list={list}
-        keyExtractor={boardItemKey}
-        renderItem={renderItem}
-        emptyText={firstLoadDone ? EMPTY_TEXT : null}
+      <BoardBody
+        board={board}
+        contents={contents}
+        onOpen={openEntry}
+        tools={actions}
         // A friend cannot make a board in a shared one: the help is the owner's.
-        emptyHelp={owned && list.searchText.trim() === '' ? EMPTY_HELP : null}
-        header={header}
-        layout="inline"
-        testID="bord-contents"
+        emptyHelp={owned ? EMPTY_HELP : null}
         layoutKey="bord"
+        testID="bord-contents"
       />
       <AddModal
         modalVisible={form.open}
         setModalVisible={setFormVisible}
         mode={form.mode}
         data={form.data}
-        onDataUpdated={list.reload}
+        onDataUpdated={contents.list.reload}
         onBordUpdated={refreshBoard}
         setGlobalError={setGlobalError}
         setGlobalLoading={setGlobalLoading}

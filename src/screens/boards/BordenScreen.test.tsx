@@ -4,11 +4,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import BordenScreen, { ownerName } from './BordenScreen';
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import type { Board, BoardOwner } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import type { FakeBackend } from '../../../test/fakeBackend';
 import { useError } from '@/components/ErrorProvider';
 import { forgetHeldViewModes } from '@/components/boardList/useStoredViewMode';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend, settle } from '../../../test/screenFixtures';
 
 const owner = (fields: Partial<BoardOwner>): BoardOwner => ({
   id: 5,
@@ -37,15 +37,10 @@ const range = (from: number, count: number) =>
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 afterEach(() => jest.useRealTimers());
-
-async function settle() {
-  await act(async () => {});
-}
 
 /** Shows the screen as the stack does: mounted, then focused. */
 async function showScreen() {

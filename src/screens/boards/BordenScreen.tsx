@@ -17,8 +17,8 @@ import { spacing } from '@/theme/tokens';
 import type { Board } from '@/types/records';
 
 /** Under the empty text of a user without boards. */
-export const EMPTY_HELP = 'Maak je eerste bord met de knop rechtsboven.';
-export const EMPTY_TEXT = 'No data available';
+const EMPTY_HELP = 'Maak je eerste bord met de knop rechtsboven.';
+const EMPTY_TEXT = 'No data available';
 
 /**
  * The name shown for the owner of a shared board: the user name as it is

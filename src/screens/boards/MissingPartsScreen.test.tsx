@@ -18,6 +18,7 @@ import type {
 } from '@/types/records';
 import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { resetSecureStore } from '../../../test/secureStore';
+import { settle, withListClock } from '../../../test/screenFixtures';
 
 const Borden = createNativeStackNavigator<BordenStackParamList>();
 const Home = createNativeStackNavigator<HomeStackParamList>();
@@ -119,19 +120,7 @@ beforeEach(async () => {
   missingPartsOf(1);
 });
 
-// The list draws further rows in batches on a timer; with the clock in the
-// test's hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** The board screen in a real stack, with the list and a stand-in for a set above it. */
 async function showBoard(item: Board) {

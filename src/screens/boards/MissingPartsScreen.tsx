@@ -17,13 +17,13 @@ import { filterMissingLines, missingLineKey, summaryText } from '@/utils/treeMis
 import { MissingLineRow } from './MissingLineRow';
 
 export const MISSING_PARTS_TITLE = 'Wat mis ik nog?';
-export const ALL_COMPLETE_TEXT = 'Alles compleet!';
-export const NOTHING_FOUND_TEXT = 'Geen onderdelen gevonden';
-export const MISSING_SEARCH_PLACEHOLDER = 'Zoek op nummer, naam of kleur...';
-export const EXPORT_LABEL = 'Ontbrekende onderdelen exporteren';
+const ALL_COMPLETE_TEXT = 'Alles compleet!';
+const NOTHING_FOUND_TEXT = 'Geen onderdelen gevonden';
+const MISSING_SEARCH_PLACEHOLDER = 'Zoek op nummer, naam of kleur...';
+const EXPORT_LABEL = 'Ontbrekende onderdelen exporteren';
 
 /** Lines are small: the list asks for pages of this many. */
-export const MISSING_PAGE_SIZE = 50;
+const MISSING_PAGE_SIZE = 50;
 
 type Props = BordenScreenProps<'MissingParts'>;
 
@@ -66,9 +66,10 @@ export default function MissingPartsScreen({
   // Held from the first answer on; until then nothing but the banner shows.
   const [summary, setSummary] = useState<MissingPartsSummary | null>(null);
   const loadPage = useCallback(
-    async ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
+    async ({ page, pageSize, term, onAnswer, setBusy, isCurrent }: PageRequest) => {
       const answer = await fetchMissingParts(bordId, page, pageSize, term, setGlobalError, setBusy);
-      if (!answer) return;
+      // The summary of an older search's answer is dropped with its lines.
+      if (!answer || !isCurrent()) return;
       if (answer.summary) setSummary(answer.summary);
       onAnswer(answer.lines);
     },

@@ -5,9 +5,9 @@ import FriendsScreen, { friendRows } from './FriendsScreen';
 import type { FriendsScreenProps } from '@/app/navigation/routes';
 import { useError } from '@/components/ErrorProvider';
 import type { FriendEntry, FriendsAnswer } from '@/types/records';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
+import { heldAnswers, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend, settle } from '../../../test/screenFixtures';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');
@@ -39,15 +39,10 @@ const SEARCH = 'Zoek vrienden...';
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-async function settle() {
-  await act(async () => {});
-}
 
 type FriendsReply = FriendsAnswer | FakeAnswer | (() => Promise<FakeAnswer>);
 
@@ -386,5 +381,18 @@ describe('FriendsScreen', () => {
     await act(async () => respond({ json: { friends: [eva] } }));
     expect(list().props.refreshing).toBe(false);
     expect(shownRows()).toEqual(['# Vrienden', 'friend: Eva']);
+  });
+  it('the lists of a reload meanwhile stay when the earlier load answers last', async () => {
+    const held = heldAnswers();
+    const { setGlobalLoading } = await showFriends(held.handler);
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    await act(async () => list().props.onRefresh());
+    expect(held.count).toBe(2);
+    await act(async () => held.release(1, { json: { friends: [eva] } }));
+    setGlobalLoading.mockClear();
+    await act(async () => held.release(0, { json: { friends: [lotte], pendingRequests: [bram] } }));
+    expect(shownRows()).toEqual(['# Vrienden', 'friend: Eva']);
+    expect(list().props.refreshing).toBe(false);
+    expect(setGlobalLoading).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,4 @@
+import { signedOutRoot } from '@/services/session';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
@@ -6,7 +7,7 @@ import ProfileConfigScreen, { NOTIFICATION_ROWS } from './ProfileConfigScreen';
 import { getRefreshToken, getToken, saveTokens } from '@/services/tokens';
 import { darkColors, highContrastColors, lightColors } from '@/theme/colors';
 import type { NotificationPreferences, UserProfile } from '@/types/records';
-import { installFakeBackend, type FakeAnswer } from '../../../test/fakeBackend';
+import { heldAnswers, installFakeBackend, type FakeAnswer } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/renderScreen';
 import { resetSecureStore } from '../../../test/secureStore';
 import { currentRoute, startInTab } from '../../../test/signedInApp';
@@ -134,6 +135,49 @@ describe('ProfileConfigScreen', () => {
     },
   );
 
+  it.each<[string, boolean[], boolean[]]>([
+    ['twice', [false, true], [false, true]],
+    ['three times', [false, true, false], [false]],
+    ['four times', [false, true, false, true], [false, true]],
+  ])(
+    'a switch moved %s quickly ends where the user left it, on the screen and on the back end',
+    async (_times, moves, sent) => {
+      const { backend } = await openSettings();
+      const held = heldAnswers();
+      backend.on('POST', PREFERENCES, held.handler);
+      const name = 'Verzoek geaccepteerd Email';
+      for (const value of moves) fireEvent(switchOf(name), 'valueChange', value);
+      await act(async () => {});
+      // One save of a switch at a time: the first is still on its way.
+      expect(held.count).toBe(1);
+      for (let i = 0; i < sent.length; i++) {
+        await act(async () => held.release(i, { json: { notificationPreferences: {} } }));
+      }
+      expect(backend.to(PREFERENCES).map((request) => request.json)).toEqual(
+        sent.map((value) => ({ friendAcceptedEmail: value })),
+      );
+      expect(switchOf(name).props.value).toBe(moves[moves.length - 1]);
+    },
+  );
+
+  it('a failed save of a switch moved back meanwhile still sends where the user left it', async () => {
+    const { backend } = await openSettings();
+    const held = heldAnswers();
+    backend.on('POST', PREFERENCES, held.handler);
+    const name = 'Nieuw bord (vrienden) Push';
+    fireEvent(switchOf(name), 'valueChange', false);
+    fireEvent(switchOf(name), 'valueChange', true);
+    await act(async () => {});
+    await act(async () => held.release(0, { status: 500, json: { message: 'Even niet' } }));
+    await act(async () => held.release(1, { json: { notificationPreferences: {} } }));
+    expect(backend.to(PREFERENCES).map((request) => request.json)).toEqual([
+      { newBoardPush: false },
+      { newBoardPush: true },
+    ]);
+    expect(screen.getByText('Even niet')).toBeTruthy();
+    expect(switchOf(name).props.value).toBe(true);
+  });
+
   it('"Change Password" opens the password change', async () => {
     const { navigation } = await openSettings();
     fireEvent.press(screen.getByRole('button', { name: 'Change Password' }));
@@ -180,9 +224,9 @@ describe('deleting the account', () => {
     const deleted = alert.mock.calls.find(([title]) => title === 'Account Deleted');
     expect(deleted?.[1]).toBe('Your account has been successfully deleted.');
     expect(deleted?.[3]).toEqual({ cancelable: false });
-    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(navigation.reset).not.toHaveBeenCalled();
     await pressInAlert('Account Deleted', 'OK');
-    expect(navigation.navigate).toHaveBeenCalledWith('Login');
+    expect(navigation.reset).toHaveBeenCalledWith(signedOutRoot());
   });
 
   it('a refusal is shown in the banner and the tokens stay', async () => {

@@ -30,7 +30,7 @@ export const NOTIFICATION_ROWS: readonly {
 ];
 
 /** A preference is on unless it is stored as exactly false; a missing one is on. */
-export function isOn(preferences: NotificationPreferences, key: NotificationPreferenceKey) {
+function isOn(preferences: NotificationPreferences, key: NotificationPreferenceKey) {
   return preferences[key] !== false;
 }
 
@@ -39,10 +39,10 @@ export function isOn(preferences: NotificationPreferences, key: NotificationPref
  * nothing; "Yes" deletes it (the operation ends on Login after its own
  * dialog, or reports a refusal). No busy overlay is switched on first.
  */
-export function confirmDelete(
+function confirmDelete(
   setGlobalLoading: BusySetter,
   setGlobalError: ErrorReporter,
-  navigation: Pick<Navigation, 'navigate'>,
+  navigation: Pick<Navigation, 'reset'>,
 ): void {
   showDialog(
     'Delete Profile',
@@ -89,6 +89,47 @@ const SettingSwitch = memo(function SettingSwitch({
   );
 });
 
+/** Per preference: the value the user left the switch at, the value last sent, and whether a save is on its way. */
+interface PreferenceSave {
+  wanted: boolean;
+  sent: boolean | null;
+  sending: boolean;
+}
+
+/**
+ * Sends a preference's changes one at a time, each with the key alone: a
+ * change made while an earlier one of the same key is still on its way is
+ * sent once that one has ended, and only when it differs from what was sent
+ * last, so the back end ends where the user left the switch however quickly
+ * it was moved and in whatever order the back end handles the requests.
+ */
+function usePreferenceSender(setGlobalError: ErrorReporter) {
+  const saves = useRef(new Map<NotificationPreferenceKey, PreferenceSave>());
+  const reportRef = useRef(setGlobalError);
+  useEffect(() => {
+    reportRef.current = setGlobalError;
+  }, [setGlobalError]);
+
+  return useCallback((key: NotificationPreferenceKey, value: boolean) => {
+    const save = saves.current.get(key) ?? { wanted: value, sent: null, sending: false };
+    saves.current.set(key, save);
+    save.wanted = value;
+    if (save.sending) return;
+    save.sending = true;
+    void (async () => {
+      try {
+        while (save.sent !== save.wanted) {
+          const sending = save.wanted;
+          await updateNotificationPreferences({ [key]: sending }, reportRef.current);
+          save.sent = sending;
+        }
+      } finally {
+        save.sending = false;
+      }
+    })();
+  }, []);
+}
+
 /**
  * The settings of the Profile tab: the dark theme, per event whether a push
  * notification and whether an e-mail is sent, the password change and the
@@ -119,13 +160,14 @@ export default function ProfileConfigScreen({
     );
   }, [setGlobalError, setGlobalLoading]);
 
+  const sendPreference = usePreferenceSender(setGlobalError);
   // The switch shows the new position at once and keeps it whatever the answer.
   const changePreference = useCallback(
-    async (key: NotificationPreferenceKey, value: boolean) => {
+    (key: NotificationPreferenceKey, value: boolean) => {
       setPreferences((held) => ({ ...held, [key]: value }));
-      await updateNotificationPreferences({ [key]: value }, setGlobalError);
+      sendPreference(key, value);
     },
-    [setGlobalError],
+    [sendPreference],
   );
 
   if (!preferences) {
@@ -170,7 +212,7 @@ export default function ProfileConfigScreen({
                 <Text style={own.caption}>Push</Text>
                 <SettingSwitch
                   value={isOn(preferences, push)}
-                  onChange={(value) => void changePreference(push, value)}
+                  onChange={(value) => changePreference(push, value)}
                   accessibilityLabel={`${label} Push`}
                 />
               </View>
@@ -178,7 +220,7 @@ export default function ProfileConfigScreen({
                 <Text style={own.caption}>Email</Text>
                 <SettingSwitch
                   value={isOn(preferences, email)}
-                  onChange={(value) => void changePreference(email, value)}
+                  onChange={(value) => changePreference(email, value)}
                   accessibilityLabel={`${label} Email`}
                 />
               </View>

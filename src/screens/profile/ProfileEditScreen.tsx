@@ -38,7 +38,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  * The form's first values from the loaded profile. The stored picture's
  * address carries the time, so the image is fetched afresh.
  */
-export function formFromProfile(profile: Partial<UserProfile>, now = Date.now()): ProfileForm {
+function formFromProfile(profile: Partial<UserProfile>, now = Date.now()): ProfileForm {
   const path = text(profile.profilePicture);
   return {
     userName: text(profile.userName),

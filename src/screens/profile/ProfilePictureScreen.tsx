@@ -9,7 +9,7 @@ import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 
 /** How long after the sheet closed its choice is handed back to the screen below. */
-export const HAND_BACK_DELAY_MS = 100;
+const HAND_BACK_DELAY_MS = 100;
 
 type IconName = ComponentProps<typeof FontAwesome>['name'];
 

@@ -1,25 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Image, Modal, Platform, Pressable, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, View } from 'react-native';
 
 import type { ProfileScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { ProfileHead } from '@/components/profile/ProfileHead';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { useLatestRequest } from '@/components/useLatestRequest';
 import { fetchData } from '@/services/account';
-import { API_BASE_URL } from '@/services/config';
-import { makeStyles, useStyles, useTheme } from '@/theme/styles';
-import { fontSize, spacing } from '@/theme/tokens';
+import { makeStyles, useTheme } from '@/theme/styles';
+import { spacing } from '@/theme/tokens';
 import type { UserProfile } from '@/types/records';
-import { genderKey, genderLabel } from '@/utils/gender';
-import { defaultImageForGeslacht } from '@/utils/portraits';
-
-/** The own picture's address below the back end's base address, or null without one. */
-function profilePictureAddress(profile: Pick<UserProfile, 'profilePicture'>): string | null {
-  const path = profile.profilePicture;
-  return typeof path === 'string' && path !== '' ? `${API_BASE_URL}${path}` : null;
-}
 
 interface HeaderButtonsProps {
   onEdit: () => void;
@@ -58,15 +51,15 @@ export default function ProfileScreen({
   setGlobalError,
   setGlobalLoading,
 }: ProfileScreenProps<'ProfileScreen'>) {
-  const styles = useStyles();
-  const own = useProfileStyles();
   const [profile, setProfile] = useState<UserProfile | null>(null);
-  const [previewOpen, setPreviewOpen] = useState(false);
 
+  // Each focus reads anew; an answer of an earlier read that comes later is dropped.
+  const latest = useLatestRequest();
   const load = useCallback(() => {
+    const turn = latest.begin();
     setGlobalLoading(true);
-    fetchData(setProfile, setGlobalError, setGlobalLoading);
-  }, [setGlobalError, setGlobalLoading]);
+    fetchData(turn.only(setProfile), setGlobalError, turn.only(setGlobalLoading));
+  }, [setGlobalError, setGlobalLoading, latest]);
 
   useEffect(() => navigation.addListener('focus', load), [navigation, load]);
 
@@ -81,14 +74,6 @@ export default function ProfileScreen({
     });
   }, [navigation, profile]);
 
-  const picture = profile ? profilePictureAddress(profile) : null;
-  const key = genderKey(profile?.geslacht);
-  const label = genderLabel(key);
-  const source = useMemo(
-    () => (picture ? { uri: picture } : defaultImageForGeslacht(key)),
-    [picture, key],
-  );
-
   // Until the first profile has arrived only a failure to load it shows (in the banner).
   if (!profile) {
     return (
@@ -101,55 +86,12 @@ export default function ProfileScreen({
   return (
     <ScreenFrame scroll>
       <ErrorBanner />
-      <View style={own.content}>
-        <Pressable
-          onPress={picture ? () => setPreviewOpen(true) : undefined}
-          disabled={!picture}
-          accessibilityRole={picture ? 'button' : 'image'}
-          accessibilityLabel={picture ? 'Profielfoto bekijken' : 'Profielfoto'}
-          style={styles.imageRoundContainer}
-          testID="profile-picture"
-        >
-          <Image
-            source={source}
-            style={own.portrait}
-            accessibilityIgnoresInvertColors
-            testID="profile-image"
-          />
-        </Pressable>
-        <Text style={own.name}>{profile.userName ?? ''}</Text>
-        <Text style={own.name}>{`${profile.firstName ?? ''} ${profile.lastName ?? ''}`}</Text>
-        {profile.bio ? <Text style={own.bio}>{profile.bio}</Text> : null}
-        {label ? <Text style={own.gender}>{label}</Text> : null}
-      </View>
-      {picture ? (
-        <Modal
-          transparent
-          visible={previewOpen}
-          animationType="fade"
-          onRequestClose={() => setPreviewOpen(false)}
-        >
-          <Pressable
-            style={own.preview}
-            onPress={() => setPreviewOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Voorbeeld sluiten"
-            testID="picture-preview"
-          >
-            <Image
-              source={{ uri: picture }}
-              style={own.previewImage}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
-          </Pressable>
-        </Modal>
-      ) : null}
+      <ProfileHead profile={profile} />
     </ScreenFrame>
   );
 }
 
-const useProfileStyles = makeStyles((colors) => ({
+const useProfileStyles = makeStyles(() => ({
   // The browser's header puts its right-hand side flush with the edge; the device's keeps an inset.
   headerButtons: {
     flexDirection: 'row',
@@ -157,27 +99,4 @@ const useProfileStyles = makeStyles((colors) => ({
     gap: spacing.lg,
     marginRight: Platform.OS === 'web' ? spacing.lg : 0,
   },
-  content: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
-  portrait: { width: '100%', height: '100%' },
-  name: {
-    color: colors.text,
-    fontSize: fontSize.xl,
-    fontWeight: 'bold',
-    marginTop: spacing.md,
-    textAlign: 'center',
-  },
-  bio: { color: colors.text, fontSize: fontSize.lg, marginTop: spacing.md, textAlign: 'center' },
-  gender: {
-    color: colors.textSecondary,
-    fontSize: fontSize.lg,
-    marginTop: spacing.sm,
-    textAlign: 'center',
-  },
-  preview: {
-    flex: 1,
-    backgroundColor: colors.overlayDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  previewImage: { width: '100%', height: '100%' },
 }));

@@ -5,9 +5,9 @@ import HomeScreen, { ownerAvatar, scrollTopPosition } from './HomeScreen';
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { useError } from '@/components/ErrorProvider';
 import type { Board, BoardOwner } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import type { FakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');
@@ -43,23 +43,10 @@ const LABELS = { card: 'Kaartweergave', list: 'Lijstweergave', grid: 'Rasterweer
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
-// The list draws further rows in batches on a timer; with the clock in the
-// test's hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** Shows the screen as the stack does: mounted, then focused. */
 async function showScreen() {

@@ -1,10 +1,8 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   Image,
   Pressable,
-  View,
   type ImageSourcePropType,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -18,14 +16,14 @@ import { boardKey } from '@/components/boardList/keys';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { isScrolledDown, ScrollTopButton } from '@/components/ScrollTopButton';
+import { ScrollTopFrame, useScrollTop } from '@/components/ScrollTopButton';
 import { API_BASE_URL } from '@/services/config';
 import { fetchPublicSetLists } from '@/services/social';
 import { makeStyles } from '@/theme/styles';
 import type { Board, BoardOwner, Id } from '@/types/records';
 import { defaultImageForGeslacht } from '@/utils/portraits';
 
-export const EMPTY_TEXT = 'No data available';
+const EMPTY_TEXT = 'No data available';
 
 export { scrollTopPosition } from '@/components/ScrollTopButton';
 
@@ -144,10 +142,7 @@ export default function HomeScreen({
   setGlobalError,
   setGlobalLoading,
 }: HomeScreenProps<'HomeScreen'>) {
-  const own = useHomeStyles();
-  const [showScrollTop, setShowScrollTop] = useState(false);
-  const [screenHeight, setScreenHeight] = useState<number | null>(null);
-  const listRef = useRef<BoardListHandle<Board>>(null);
+  const scrollTop = useScrollTop<BoardListHandle<Board>>();
 
   const loadPage = useCallback(
     ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) =>
@@ -176,44 +171,34 @@ export default function HomeScreen({
     [openBoard, openOwner],
   );
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setShowScrollTop(isScrolledDown(event.nativeEvent.contentOffset.y));
-  }, []);
-  // A new layout builds the list anew from its top.
-  const onModeChange = useCallback(() => setShowScrollTop(false), []);
-  const scrollToTop = useCallback(
-    () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
-    [],
-  );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setScreenHeight(event.nativeEvent.layout.height),
-    [],
+  const { follow } = scrollTop;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => follow(event.nativeEvent.contentOffset.y),
+    [follow],
   );
 
   return (
     <ScreenFrame>
-      <View style={own.fill} onLayout={onLayout}>
+      <ScrollTopFrame control={scrollTop}>
         <ErrorBanner />
         <BoardListPanel
           list={list}
           keyExtractor={boardKey}
           renderItem={renderItem}
           emptyText={EMPTY_TEXT}
-          onModeChange={onModeChange}
-          listRef={listRef}
+          onModeChange={scrollTop.reset}
+          listRef={scrollTop.listRef}
           onScroll={onScroll}
           scrollEventThrottle={16}
           testID="home-list"
           layoutKey="home"
         />
-        <ScrollTopButton visible={showScrollTop} onPress={scrollToTop} frameHeight={screenHeight} />
-      </View>
+      </ScrollTopFrame>
     </ScreenFrame>
   );
 }
 
 const useHomeStyles = makeStyles((colors) => ({
-  fill: { flex: 1 },
   // An owner picture that does not load leaves the circle in the border colour.
   avatar: { overflow: 'hidden', backgroundColor: colors.border },
   // No pointer either: the avatar of a board without owner id does nothing.

@@ -8,62 +8,33 @@ import type { HomeStackParamList } from '@/app/navigation/routes';
 import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { Board, BoardItem } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { resetSecureStore } from '../../../test/secureStore';
+import type { FakeBackend } from '../../../test/fakeBackend';
+import {
+  childBoard,
+  children,
+  freshBackend,
+  makeBoard as ownBoard,
+  setItem,
+  settle,
+  withListClock,
+} from '../../../test/screenFixtures';
+
+/** Public boards are what this screen shows. */
+const makeBoard = (id: number, fields: Partial<Board> = {}) =>
+  ownBoard(id, { isPublic: true, ...fields });
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const navigationRef = createNavigationContainerRef<HomeStackParamList>();
-
-const makeBoard = (id: number, fields: Partial<Board> = {}): Board => ({
-  id,
-  title: `Bord ${id}`,
-  description: `Beschrijving ${id}`,
-  // An own picture, so the board draws no mosaic and reads no contents of its own.
-  filePath: `/uploads/${id}.jpg`,
-  isPublic: true,
-  parentId: null,
-  ...fields,
-});
-
-const childBoard = (id: number): BoardItem => ({
-  isSet: false,
-  id,
-  title: `Bord ${id}`,
-  filePath: `/uploads/${id}.jpg`,
-});
-
-const setItem = (id: string, title: string): BoardItem => ({
-  isSet: true,
-  id,
-  title,
-  filePath: `/catalogue/sets/${id}.png`,
-});
-
-const children = (from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => childBoard(from + i));
 
 let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
 });
 
-// The list draws further rows in batches on a timer; with the clock in the
-// test's hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** The screen in a real stack above a stand-in for the feed, so pushing and going back behave as in the app. */
 async function showBoard(item: Board | BoardItem | { id: number }) {
@@ -155,6 +126,15 @@ describe('PublicBordScreen', () => {
     ]) {
       expect(screen.queryByRole('button', { name })).toBeNull();
     }
+  });
+
+  it('says the board is empty once a failed first page has been given up, with the reason in the banner', async () => {
+    backend.on('GET', '/api/set-lists/3', { status: 500, json: { message: 'Kapot' } });
+    await showBoard(makeBoard(3));
+    await settle();
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+    expect(screen.getByText('Kapot')).toBeTruthy();
+    expect(screen.getByText('No sets/list available')).toBeTruthy();
   });
 
   it('lists a set and a child board with the same id, also when they come on different pages', async () => {

@@ -2,14 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, FlatList, Image, StyleSheet } from 'react-native';
 
-import PublicProfileScreen from './PublicProfileScreen';
+import PublicProfileScreen, { USER_NOT_FOUND_TEXT } from './PublicProfileScreen';
 import type { PublicProfileProps } from '@/app/navigation/routes';
 import { useError } from '@/components/ErrorProvider';
 import { lightColors } from '@/theme/colors';
 import type { Board, FriendshipStatus, Id, UserProfile } from '@/types/records';
-import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
+import { type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');
@@ -45,23 +45,10 @@ const LABELS = { card: 'Kaartweergave', list: 'Lijstweergave', grid: 'Rasterweer
 let backend: FakeBackend;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
 });
 
-// The list draws further rows in batches on a timer; with the clock in the
-// test's hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** Lets the answers in and the list draw what arrived. */
 async function drawn() {
@@ -190,6 +177,21 @@ describe('PublicProfileScreen', () => {
     expect(screen.getByText('Bord 2')).toBeTruthy();
   });
 
+  it('says nothing about a missing user while the profile is on its way, nor once it is there', async () => {
+    let answer!: (a: FakeAnswer) => void;
+    backend.on(
+      'GET',
+      `/api/public/user/${USER}`,
+      () => new Promise<FakeAnswer>((r) => (answer = r)),
+    );
+    serve();
+    await showProfile();
+    expect(screen.queryByText(USER_NOT_FOUND_TEXT)).toBeNull();
+    await act(async () => answer({ json: profile() }));
+    expect(screen.getByText('lotte')).toBeTruthy();
+    expect(screen.queryByText(USER_NOT_FOUND_TEXT)).toBeNull();
+  });
+
   it('without a user id shows an empty screen and loads nothing', async () => {
     const { setGlobalLoading } = await showProfile(null);
     expect(backend.requests).toEqual([]);
@@ -197,13 +199,14 @@ describe('PublicProfileScreen', () => {
     expect(screen.queryByTestId('profile-picture')).toBeNull();
   });
 
-  it('shows the failed profile load in the banner and nothing else', async () => {
+  it('shows the failed profile load in the banner, that the user was not found, and nothing else', async () => {
     serve({
       user: { status: 404, json: { message: 'User not found' } },
       boards: () => ({ json: range(1, 2) }),
     });
     const { setGlobalLoading } = await showProfile();
     expect(screen.getByText('HTTP error! Status: 404')).toBeTruthy();
+    expect(screen.getByText(USER_NOT_FOUND_TEXT)).toBeTruthy();
     expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
     expect(screen.queryByText('Bord 1')).toBeNull();
   });

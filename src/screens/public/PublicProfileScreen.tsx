@@ -1,12 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
-  Modal,
-  Pressable,
   Text,
   View,
   type ImageStyle,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type StyleProp,
@@ -28,7 +25,10 @@ import { useStoredViewMode } from '@/components/boardList/useStoredViewMode';
 import type { ViewMode } from '@/components/boardList/viewModes';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { isScrolledDown, ScrollTopButton } from '@/components/ScrollTopButton';
+import { NotFound } from '@/components/NotFound';
+import { ProfileHead, type FriendAction } from '@/components/profile/ProfileHead';
+import { ScrollTopFrame, useScrollTop } from '@/components/ScrollTopButton';
+import { useLatestRequest, type RequestTurn } from '@/components/useLatestRequest';
 import { API_BASE_URL } from '@/services/config';
 import {
   acceptFriendRequest,
@@ -38,111 +38,15 @@ import {
   removeFriend,
   sendFriendRequest,
 } from '@/services/social';
-import type { Palette } from '@/theme/colors';
-import { makeStyles, useStyles, useTheme } from '@/theme/styles';
+import { makeStyles } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import type { Board, FriendshipStatus, Id, UserProfile } from '@/types/records';
-import { defaultImageForGeslacht } from '@/utils/portraits';
+
+/** What a profile that cannot be read shows (an unknown user, or one who deleted the account). */
+export const USER_NOT_FOUND_TEXT = 'Gebruiker niet gevonden';
 
 /** The next page is asked for once the visible bottom edge comes this close to the content's end. */
-export const NEXT_PAGE_DISTANCE = 100;
-
-/** The gender key: trimmed and in lower case, empty when missing. */
-export function genderKey(geslacht: string | null | undefined): string {
-  return typeof geslacht === 'string' ? geslacht.trim().toLowerCase() : '';
-}
-
-/** The gender shown under the names; none for an empty key. */
-export function genderLabel(key: string): string | null {
-  if (key === '') return null;
-  if (key === 'man') return 'Man';
-  if (key === 'vrouw') return 'Vrouw';
-  return 'Geslacht neutraal';
-}
-
-/** The profile picture's address (a path below the back end's base address), or null. */
-function pictureAddress(user: UserProfile): string | null {
-  const path = user.profilePicture;
-  return typeof path === 'string' && path !== '' ? `${API_BASE_URL}${path}` : null;
-}
-
-type FriendAction = 'send' | 'accept' | 'remove' | null;
-
-interface FriendButtonLook {
-  text: string;
-  enabled: boolean;
-  background: keyof Palette;
-  textColor: keyof Palette;
-  action: FriendAction;
-}
-
-const ADD: FriendButtonLook = {
-  text: 'Vriend toevoegen',
-  enabled: true,
-  background: 'primaryLight',
-  textColor: 'textLight',
-  action: 'send',
-};
-
-const FRIEND_BUTTON: Record<string, FriendButtonLook> = {
-  none: ADD,
-  pending_sent: {
-    text: 'Verzoek verzonden',
-    enabled: false,
-    background: 'disabled',
-    textColor: 'textMuted',
-    action: null,
-  },
-  pending_received: {
-    text: 'Verzoek accepteren',
-    enabled: true,
-    background: 'primaryLight',
-    textColor: 'textLight',
-    action: 'accept',
-  },
-  accepted: {
-    text: 'Vriend verwijderen',
-    enabled: true,
-    background: 'danger',
-    textColor: 'textLight',
-    action: 'remove',
-  },
-};
-
-/** A status the app does not know looks like "none" but does nothing. */
-function friendButtonLook(status: unknown): FriendButtonLook {
-  return typeof status === 'string' && Object.hasOwn(FRIEND_BUTTON, status)
-    ? FRIEND_BUTTON[status]
-    : { ...ADD, action: null };
-}
-
-interface FriendButtonProps {
-  status: FriendshipStatus;
-  onPress: (action: FriendAction) => void;
-}
-
-/** The friendship button: its text, colours and action follow the friendship state. */
-const FriendButton = memo(function FriendButton({ status, onPress }: FriendButtonProps) {
-  const own = useProfileStyles();
-  const { colors } = useTheme();
-  const look = friendButtonLook(status.status);
-  return (
-    <Pressable
-      onPress={() => onPress(look.action)}
-      disabled={!look.enabled}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !look.enabled }}
-      style={({ pressed }) => [
-        own.friendButton,
-        { backgroundColor: colors[look.background] },
-        pressed && own.pressed,
-      ]}
-      testID="friend-button"
-    >
-      <Text style={[own.friendButtonText, { color: colors[look.textColor] }]}>{look.text}</Text>
-    </Pressable>
-  );
-});
+const NEXT_PAGE_DISTANCE = 100;
 
 interface ProfileBoardProps {
   board: Board;
@@ -227,7 +131,6 @@ export default function PublicProfileScreen({
   setGlobalError,
   setGlobalLoading,
 }: PublicProfileProps) {
-  const styles = useStyles();
   const own = useProfileStyles();
   const userId = route.params?.userId;
   const hasUser = isId(userId);
@@ -236,31 +139,24 @@ export default function PublicProfileScreen({
   const [heldUser, setHeldUser] = useState<Held<UserProfile> | null>(null);
   const [heldStatus, setHeldStatus] = useState<Held<FriendshipStatus> | null>(null);
   const user = hasUser && heldUser?.userId === userId ? heldUser.record : null;
+  /** The user whose profile read ended: without a profile held, that user is not found. */
+  const [readFor, setReadFor] = useState<Id | null>(null);
+  const missing = hasUser && user === null && readFor === userId;
   const status = hasUser && heldStatus?.userId === userId ? heldStatus.record : null;
   const [mode, setMode] = useStoredViewMode('public-profile');
-  const [previewOpen, setPreviewOpen] = useState(false);
-  const [showScrollTop, setShowScrollTop] = useState(false);
-  const [frameHeight, setFrameHeight] = useState<number | null>(null);
-  const listRef = useRef<BoardListHandle<Board>>(null);
-  /** The user the screen shows now: answers that arrive for another one are dropped. */
-  const shownUser = useRef<Id | undefined>(undefined);
+  const scrollTop = useScrollTop<BoardListHandle<Board>>();
+  const { follow, reset } = scrollTop;
+  /** The reads for the user shown now: answers that arrive for another one are dropped. */
+  const latest = useLatestRequest();
+  const userTurn = useRef<RequestTurn | null>(null);
   /** A friendship action waits for the back end; a second press meanwhile is ignored. */
   const acting = useRef(false);
 
   const loadPage = useCallback(
     ({ page, pageSize, onAnswer, setBusy }: PageRequest) => {
       if (!hasUser) return;
-      const forUser = userId;
-      return fetchPublicUserBords(
-        forUser,
-        (answer) => {
-          if (shownUser.current === forUser) onAnswer(answer);
-        },
-        setGlobalError,
-        setBusy,
-        page,
-        pageSize,
-      );
+      // The list drops the pages of an earlier user itself: each user starts a new list.
+      return fetchPublicUserBords(userId, onAnswer, setGlobalError, setBusy, page, pageSize);
     },
     [hasUser, userId, setGlobalError],
   );
@@ -271,35 +167,36 @@ export default function PublicProfileScreen({
   useEffect(() => {
     if (!hasUser) return;
     const forUser = userId;
-    shownUser.current = forUser;
+    const turn = latest.begin();
+    userTurn.current = turn;
     setGlobalLoading(true);
     fetchPublicUserData(
       forUser,
-      (profile) => {
-        if (shownUser.current === forUser && isRecord(profile)) {
-          setHeldUser({ userId: forUser, record: profile });
-        }
-      },
+      turn.only((profile: UserProfile) => {
+        if (isRecord(profile)) setHeldUser({ userId: forUser, record: profile });
+      }),
       setGlobalError,
-      setGlobalLoading,
+      turn.only((busy: boolean) => {
+        setGlobalLoading(busy);
+        if (!busy) setReadFor(forUser);
+      }),
     );
     fetchFriendshipStatus(
       forUser,
-      (answer) => {
-        if (shownUser.current === forUser && isRecord(answer)) {
-          setHeldStatus({ userId: forUser, record: answer });
-        }
-      },
+      turn.only((answer: FriendshipStatus) => {
+        if (isRecord(answer)) setHeldStatus({ userId: forUser, record: answer });
+      }),
       setGlobalError,
     );
     reload();
-  }, [hasUser, userId, setGlobalError, setGlobalLoading, reload]);
+  }, [hasUser, userId, setGlobalError, setGlobalLoading, reload, latest]);
 
   const onFriendPress = useCallback(
     async (action: FriendAction) => {
       if (!hasUser || !status || action === null || acting.current) return;
       const forUser = userId;
-      const stillShown = () => shownUser.current === forUser;
+      const turn = userTurn.current;
+      const stillShown = () => turn?.isCurrent() === true;
       const setStatus = (record: FriendshipStatus) => setHeldStatus({ userId: forUser, record });
       acting.current = true;
       try {
@@ -339,61 +236,32 @@ export default function PublicProfileScreen({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      setShowScrollTop(isScrolledDown(contentOffset.y));
+      follow(contentOffset.y);
       if (contentOffset.y + layoutMeasurement.height >= contentSize.height - NEXT_PAGE_DISTANCE) {
         loadNextPage();
       }
     },
-    [loadNextPage],
+    [follow, loadNextPage],
   );
   const changeMode = useCallback(
     (next: ViewMode) => {
       setMode(next);
-      // The list is built anew from its top.
-      setShowScrollTop(false);
+      reset();
     },
-    [setMode],
-  );
-  const scrollToTop = useCallback(
-    () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
-    [],
-  );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setFrameHeight(event.nativeEvent.layout.height),
-    [],
+    [reset, setMode],
   );
 
-  const picture = user ? pictureAddress(user) : null;
-  const key = genderKey(user?.geslacht);
-  const label = genderLabel(key);
-  const portrait = useMemo(
-    () => (picture ? { uri: picture } : defaultImageForGeslacht(key)),
-    [picture, key],
-  );
   const boards = user ? list.items : [];
-  const fullName = user ? `${user.firstName ?? ''} ${user.lastName ?? ''}` : '';
 
   const header = (
     <>
       <ErrorBanner />
+      {missing ? <NotFound text={USER_NOT_FOUND_TEXT} /> : null}
       {user ? (
-        <View style={own.head}>
-          <Pressable
-            onPress={picture ? () => setPreviewOpen(true) : undefined}
-            disabled={!picture}
-            accessibilityRole={picture ? 'button' : 'image'}
-            accessibilityLabel={picture ? 'Profielfoto bekijken' : 'Profielfoto'}
-            style={styles.imageRoundContainer}
-            testID="profile-picture"
-          >
-            <Image source={portrait} style={own.portrait} accessibilityIgnoresInvertColors />
-          </Pressable>
-          <Text style={own.userName}>{user.userName}</Text>
-          <Text style={own.fullName}>{fullName}</Text>
-          {user.bio ? <Text style={own.bio}>{user.bio}</Text> : null}
-          {label ? <Text style={own.gender}>{label}</Text> : null}
-          {status ? <FriendButton status={status} onPress={onFriendPress} /> : null}
-        </View>
+        <ProfileHead
+          profile={user}
+          friendship={status ? { status, onPress: onFriendPress } : null}
+        />
       ) : null}
       {boards.length > 0 ? (
         <View style={own.sectionRow}>
@@ -406,7 +274,7 @@ export default function PublicProfileScreen({
 
   return (
     <ScreenFrame>
-      <View style={own.fill} onLayout={onLayout}>
+      <ScrollTopFrame control={scrollTop}>
         <BoardListView
           mode={mode}
           items={boards}
@@ -416,70 +284,18 @@ export default function PublicProfileScreen({
           // Paging follows the scroll position instead (see onScroll).
           onEndReached={doNothing}
           emptyText={null}
-          listRef={listRef}
+          listRef={scrollTop.listRef}
           ListHeaderComponent={header}
           onScroll={onScroll}
           scrollEventThrottle={16}
           testID="profile-list"
         />
-        <ScrollTopButton visible={showScrollTop} onPress={scrollToTop} frameHeight={frameHeight} />
-      </View>
-      {picture ? (
-        <Modal
-          transparent
-          visible={previewOpen}
-          animationType="fade"
-          onRequestClose={() => setPreviewOpen(false)}
-        >
-          <Pressable
-            style={own.preview}
-            onPress={() => setPreviewOpen(false)}
-            accessibilityRole="button"
-            accessibilityLabel="Voorbeeld sluiten"
-            testID="picture-preview"
-          >
-            <Image
-              source={{ uri: picture }}
-              style={own.previewImage}
-              resizeMode="contain"
-              accessibilityIgnoresInvertColors
-            />
-          </Pressable>
-        </Modal>
-      ) : null}
+      </ScrollTopFrame>
     </ScreenFrame>
   );
 }
 
 const useProfileStyles = makeStyles((colors) => ({
-  fill: { flex: 1 },
-  head: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.xl },
-  portrait: { width: '100%', height: '100%' },
-  userName: {
-    color: colors.text,
-    fontSize: fontSize.xxl,
-    fontWeight: 'bold',
-    marginTop: spacing.md,
-    textAlign: 'center',
-  },
-  fullName: {
-    color: colors.textSecondary,
-    fontSize: fontSize.lg,
-    marginTop: spacing.xs,
-    textAlign: 'center',
-  },
-  bio: { color: colors.text, fontSize: fontSize.md, marginTop: spacing.sm, textAlign: 'center' },
-  gender: { color: colors.textMuted, fontSize: fontSize.md, marginTop: spacing.xs },
-  friendButton: {
-    marginTop: spacing.lg,
-    paddingHorizontal: spacing.xl,
-    paddingVertical: 10,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  friendButtonText: { fontSize: fontSize.md, fontWeight: '600' },
-  pressed: { opacity: 0.7 },
   sectionRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -489,11 +305,4 @@ const useProfileStyles = makeStyles((colors) => ({
   },
   sectionTitle: { color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold' },
   wideImage: { aspectRatio: 8 / 3 },
-  preview: {
-    flex: 1,
-    backgroundColor: colors.overlayDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  previewImage: { width: '100%', height: '100%' },
 }));

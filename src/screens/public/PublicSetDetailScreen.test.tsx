@@ -12,6 +12,7 @@ import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend'
 import { CACHE_URI, device, resetDeviceFiles } from '../../../test/fakeFiles';
 import { resetSecureStore } from '../../../test/secureStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
+import { settle, withListClock } from '../../../test/screenFixtures';
 
 // The device's cache directory and share sheet, in memory.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot use imports
@@ -81,19 +82,7 @@ beforeEach(() => {
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 
-// Lists draw further rows in batches on a timer; with the clock in the test's
-// hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** The screen in a real stack above a stand-in for the public board, as opened from it. */
 async function showSet(

@@ -6,6 +6,7 @@ import type { HomeScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { NotFound } from '@/components/NotFound';
 import { exportDefectiveCsv } from '@/components/partsExport';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
@@ -33,7 +34,8 @@ import {
 } from '@/utils/parts';
 import { setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
-export const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
+const EXPORT_PARTS_LABEL = 'Onderdelen exporteren';
+const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
 type Props = HomeScreenProps<'PublicSetDetail'>;
 
@@ -102,7 +104,7 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set } = useSetLoad({
+  const { set, missing } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -189,6 +191,7 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
   return (
     <ScreenFrame>
       <ErrorBanner />
+      {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>
           <View style={own.header}>

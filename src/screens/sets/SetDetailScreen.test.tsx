@@ -4,14 +4,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, FlatList, Image, Text } from 'react-native';
 
-import SetDetailScreen from './SetDetailScreen';
+import SetDetailScreen, { SET_NOT_FOUND_TEXT } from './SetDetailScreen';
 import type { BordenStackParamList } from '@/app/navigation/routes';
 import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
-import { resetSecureStore } from '../../../test/secureStore';
+import { heldAnswers, type FakeBackend } from '../../../test/fakeBackend';
+import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
@@ -67,24 +67,11 @@ let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
 });
 
-// Lists draw further rows in batches on a timer; with the clock in the test's
-// hands no batch lands outside act.
-beforeEach(() => jest.useFakeTimers());
-
-afterEach(() => {
-  act(() => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  await act(async () => {});
-}
+withListClock();
 
 /** The screen in a real stack above a stand-in for the board, so back and focus behave as in the app. */
 async function showSet(params: BordenStackParamList['SetDetail'] = { item: setItem, bordId: 1 }) {
@@ -530,6 +517,26 @@ describe('SetDetailScreen', () => {
     expect(queryButton('Vorige foto')).toBeNull();
   });
 
+  it('a reload that brings no set keeps the one shown, on the photo it showed', async () => {
+    const photos = [1, 2].map((i) => ({ id: i, path: `/uploads/photo${i}.jpg` }));
+    backend.on(
+      'GET',
+      SET_PATH,
+      { json: makeSet({ images: photos }) },
+      { status: 404, json: { message: 'Set not in board' } },
+    );
+    await showSet();
+    fireEvent.press(button('Volgende foto'));
+
+    await refocus();
+    expect(backend.to(SET_PATH)).toHaveLength(2);
+    expect(screen.getByText('Fetching set unsuccessful: Set not in board')).toBeTruthy();
+    expect(screen.getByText('A lighthouse on a rock.')).toBeTruthy();
+    expect(screen.getByTestId('carousel-photo').props.source.uri).toBe(
+      'http://localhost:8000/uploads/photo2.jpg',
+    );
+  });
+
   it('moves the set to the chosen board, never the one that holds it, and goes back', async () => {
     backend.on('GET', SET_PATH, { json: makeSet() });
     backend.on('GET', '/api/all-set-lists-for-user', {
@@ -575,6 +582,39 @@ describe('SetDetailScreen', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Bord');
   });
 
+  it('opens a set whose lists hold entries that are not records, leaving those out', async () => {
+    backend.on('GET', SET_PATH, {
+      json: {
+        ...makeSet(),
+        setParts: [null, part(1), 7, part(2), 'p9'],
+        setMinifigs: [null, figure('sf001')],
+        images: [null, { id: 3, path: '/uploads/a.jpg' }, 0],
+      },
+    });
+    await showSet();
+    expect(screen.getAllByRole('header').map((h) => textOf(h))).toEqual([
+      'Harbour Lighthouse',
+      'Set Details',
+      'Minifigs',
+      'Parts',
+    ]);
+    expect(listedParts()).toEqual(['Nr. p1', 'Nr. p2']);
+    expect(screen.getAllByText(/Figure sf001/)).toHaveLength(1);
+  });
+
+  it('shows the set of the latest load when an earlier load answers after it', async () => {
+    const held = heldAnswers();
+    backend.on('GET', SET_PATH, held.handler);
+    await showSet();
+    await refocus();
+    expect(held.count).toBe(2);
+    await act(async () => held.release(1, { json: makeSet({ name: 'Newer name' }) }));
+    await act(async () => held.release(0, { json: makeSet({ name: 'Older name' }) }));
+    expect(screen.getByText('Newer name')).toBeTruthy();
+    expect(screen.queryByText('Older name')).toBeNull();
+    expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
+  });
+
   describe('opened by its address', () => {
     it('loads the set named by the address', async () => {
       backend.on('GET', '/api/lego/set-lists/12/sets/10005-1', {
@@ -584,23 +624,28 @@ describe('SetDetailScreen', () => {
       expect(screen.getByText('Castle Gate')).toBeTruthy();
     });
 
-    it('shows why an unknown set cannot be shown, on an empty page', async () => {
-      backend.on('GET', '/api/lego/set-lists/1/sets/nope', {
+    it.each([
+      ['an unknown set', 1, 'Set not found'],
+      ['a set whose board was deleted', 99, 'Bord not found'],
+    ])('shows why %s cannot be shown, and that it was not found', async (_name, bordId, why) => {
+      backend.on('GET', `/api/lego/set-lists/${bordId}/sets/nope`, {
         status: 404,
-        json: { message: 'Set not found' },
+        json: { message: why },
       });
-      await showSet({ item: { id: 'nope', isSet: true } as BoardItem, bordId: 1 });
-      expect(screen.getByText('Fetching set unsuccessful: Set not found')).toBeTruthy();
+      await showSet({ item: { id: 'nope', isSet: true } as BoardItem, bordId });
+      expect(screen.getByText(`Fetching set unsuccessful: ${why}`)).toBeTruthy();
+      expect(screen.getByText(SET_NOT_FOUND_TEXT)).toBeTruthy();
       expect(screen.queryByText('Set Details')).toBeNull();
       expect(queryButton('Set verwijderen')).toBeNull();
       expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
       screen.unmount(); // stops the banner's run
     });
 
-    it('loads nothing for an address without a set', async () => {
+    it('loads nothing for an address without a set, and says it was not found', async () => {
       await showSet({ item: {} as BoardItem, bordId: 1 });
       expect(backend.requests).toHaveLength(0);
       expect(setGlobalLoading).not.toHaveBeenCalled();
+      expect(screen.getByText(SET_NOT_FOUND_TEXT)).toBeTruthy();
     });
   });
 });

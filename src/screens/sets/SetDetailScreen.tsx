@@ -15,6 +15,7 @@ import type { BordenScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
 import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
@@ -46,9 +47,11 @@ import {
 } from '@/utils/parts';
 import { isSetComplete, setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
-export const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
+const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
 /** The parts slide when the active filters leave no part. */
-export const NO_MATCHING_PARTS = 'Geen onderdelen met deze filter.';
+const NO_MATCHING_PARTS = 'Geen onderdelen met deze filter.';
+/** A set that cannot be read: its board was deleted, or it is no longer filed there. */
+export const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
 type Props = BordenScreenProps<'SetDetail'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -143,7 +146,7 @@ function SetDetailView({
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set, setSet } = useSetLoad({
+  const { set, setSet, missing } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -381,6 +384,7 @@ function SetDetailView({
   return (
     <ScreenFrame>
       <ErrorBanner />
+      {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>
           <View style={own.header}>

@@ -8,11 +8,12 @@ import { Alert, Text } from 'react-native';
 import SetDetailScreen from './SetDetailScreen';
 import type { BordenStackParamList } from '@/app/navigation/routes';
 import { ErrorProvider, useError } from '@/components/ErrorProvider';
+import { selectMultipleImage } from '@/components/setDetail/setPhotos';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, SetImage, SetInfo } from '@/types/records';
-import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
+import type { FakeBackend } from '../../../test/fakeBackend';
 import { partsOf, withNativeFormData } from '../../../test/nativeFormData';
-import { resetSecureStore } from '../../../test/secureStore';
+import { freshBackend } from '../../../test/screenFixtures';
 
 // The device's picker and manipulator are outside the app: they are replaced
 // at their library boundary. The manipulator records what it was asked to do
@@ -107,8 +108,7 @@ let setGlobalLoading: jest.Mock;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetSecureStore();
-  backend = installFakeBackend();
+  backend = freshBackend();
   setGlobalLoading = jest.fn();
   mockEdits.length = 0;
   mockFailing.clear();
@@ -360,6 +360,51 @@ describe('adding photos', () => {
     expect(screen.queryByTestId('photo-carousel')).toBeNull();
   });
 
+  it('a reload that brings no set keeps the one shown and says only why the set could not be read', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(1));
+    backend.on(
+      'GET',
+      SET_PATH,
+      { json: makeSet({ images: [photo(1)] }) },
+      { status: 500, json: { message: 'Database down' } },
+    );
+    backend.on('POST', UPLOAD_PATH, { status: 201, json: { images: [photo(1), photo(2)] } });
+    await showSet();
+    await addPhotosWith('Bibliotheek');
+    expect(backend.to(SET_PATH)).toHaveLength(2);
+    expect(screen.getByText('Fetching set unsuccessful: Database down')).toBeTruthy();
+    expect(screen.queryByText('Failed to refresh images.')).toBeNull();
+    expect(shownPhoto()).toBe('http://localhost:8000/uploads/photos/p1.jpg');
+    expect(screen.getByText('A lighthouse on a rock.')).toBeTruthy();
+  });
+
+  it('a reload takes the part and minifigure lists it brings', async () => {
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(1));
+    const figure = { id: 'sf002', name: 'Diver', quantity: 1, imageUrl: 'http://x/sf002.png' };
+    const brick = {
+      id: 1,
+      setPartId: 1,
+      partNumber: '3001',
+      name: 'Brick 2 x 4',
+      colorName: 'Red',
+      colorId: 5,
+      quantity: 2,
+      imageUrl: '',
+    };
+    backend.on(
+      'GET',
+      SET_PATH,
+      { json: makeSet() },
+      { json: makeSet({ images: [photo(1)], setMinifigs: [figure], setParts: [brick] }) },
+    );
+    backend.on('POST', UPLOAD_PATH, { status: 201, json: { images: [photo(1)] } });
+    await showSet();
+    expect(screen.queryByText('Minifigs')).toBeNull();
+    await addPhotosWith('Bibliotheek');
+    expect(screen.getByText('Minifigs')).toBeTruthy();
+    expect(screen.getByText('Parts')).toBeTruthy();
+  });
+
   it('a reload whose part or minifigure list is not a list keeps the held ones', async () => {
     picker.launchImageLibraryAsync.mockResolvedValue(picked(1));
     const figure = { id: 'sf001', name: 'Keeper', quantity: 1, imageUrl: 'http://x/sf001.png' };
@@ -375,6 +420,34 @@ describe('adding photos', () => {
     expect(screen.getByTestId('carousel-photo')).toBeTruthy();
     expect(screen.getByText('Minifigs')).toBeTruthy();
   });
+});
+
+describe('the pick', () => {
+  it.each<[string, 'Camera' | 'Bibliotheek' | 'Annuleer', () => void]>([
+    ['the choice', 'Annuleer', () => {}],
+    ['the camera', 'Camera', () => picker.launchCameraAsync.mockResolvedValue(cancelled)],
+    [
+      'the library',
+      'Bibliotheek',
+      () => picker.launchImageLibraryAsync.mockResolvedValue(cancelled),
+    ],
+  ])(
+    'settles as cancelled when %s is cancelled, without busy overlay or message',
+    async (_, choice, arrange) => {
+      arrange();
+      const setError = jest.fn();
+      const setBusy = jest.fn();
+      let outcome: unknown = 'pending';
+      void selectMultipleImage('10001-1', 1, setError, setBusy).then(
+        (result) => (outcome = result),
+      );
+      await act(async () => dialogs[0].buttons.find((b) => b.text === choice)!.onPress!());
+      await settle();
+      expect(outcome).toEqual({ cancelled: true });
+      expect(setError).not.toHaveBeenCalled();
+      expect(setBusy).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('deleting a photo', () => {
