@@ -70,6 +70,9 @@ export default defineConfig({
     baseURL: `http://localhost:${E2E_PORT}`,
     viewport: { width: 412, height: 860 },
     screenshot: 'only-on-failure',
+    // The app's service worker fetches the whole build in the background after
+    // each first load; only the offline journey needs it (it allows it itself).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -15,6 +15,8 @@ export default defineConfig({
   testMatch: '*.pw.ts',
   timeout: 300_000,
   outputDir: path.join(ROOT, 'test-results', `bench-${E2E_PORT}`),
+  // No service worker fetching the build in the background while measuring.
+  use: { ...base.use, serviceWorkers: 'block' },
   // A demo server of its own, with the bench run's own web, data and cache folders.
   webServer: demoServer('bench', E2E_PORT),
 });

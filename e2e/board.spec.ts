@@ -1,39 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
+import { heading, logIn, openBoard, settled, shown } from './helpers';
 
 startFromDemoData();
 
-// The demo account the local back end seeds in demo mode, and its friend.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
+// The demo account's friend.
 const FRIEND = 'Lotte Visser';
 
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
-
 /** Waits until the busy overlay has gone, so a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
-
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true });
 
 /** A text on the screen in front: the stack keeps the screens below it in the page, undisplayed. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-async function openBoard(page: Page, title: string) {
-  await shown(page, title).click();
-  await expect(heading(page, title)).toBeVisible();
-  await settled(page);
-}
 
 async function backToOverview(page: Page) {
   await page.getByRole('tab', { name: /Borden/ }).click();

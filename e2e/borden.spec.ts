@@ -1,27 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import path from 'node:path';
 import { startFromDemoData } from './demoData';
+import { logIn, settled } from './helpers';
 
 startFromDemoData();
 
-// The demo account the local back end seeds in demo mode.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'images', 'logo.png');
 
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
-
 /** Waits until the busy overlay has gone, so a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
 
 test('a new board with a picture is found by search and shown in all three views', async ({
   page,

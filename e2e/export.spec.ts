@@ -1,8 +1,9 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { readFile } from 'node:fs/promises';
 import readXlsxFile from 'read-excel-file/node';
 import { startFromDemoData } from './demoData';
+import { exportMissingAs, logIn, openBoard, settled, shown } from './helpers';
 
 startFromDemoData();
 
@@ -10,33 +11,11 @@ startFromDemoData();
 // (inside "Mijn collectie") holds 10006-1 Garden Tram Stop: parts without
 // any state, minifigures not copied, so its slides are details and parts.
 // The back end gives every other part line's picture as a full address.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const SET_ENTRY = '10006-1 Garden Tram Stop';
 
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
-
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-}
-
 /** A text on the screen in front: the stack keeps the screens below it in the page, undisplayed. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-async function openBoard(page: Page, title: string) {
-  await shown(page, title).click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  await settled(page);
-}
 
 /** Swipes the slide pager to the parts slide, as a horizontal wheel turn does. */
 async function toParts(page: Page) {
@@ -58,16 +37,6 @@ async function markPart(page: Page, partNumber: string, steps: string[]) {
   await page.screenshot({ path: `test-results/export-editor-${partNumber}.png` });
   await button(page, 'Save').click();
   await expect(editor).toHaveCount(0);
-}
-
-async function exportAs(page: Page, format: RegExp): Promise<Download> {
-  await button(page, 'Ontbrekende onderdelen exporteren').click();
-  const dialog = page.getByRole('alert', { name: 'Export missing parts' });
-  await expect(dialog.getByText('Choose export format')).toBeVisible();
-  const download = page.waitForEvent('download');
-  // The web dialog writes its buttons in capitals.
-  await dialog.getByRole('button', { name: format }).click();
-  return download;
 }
 
 test('part states are kept over a reload and the missing parts export as CSV and XLSX', async ({
@@ -100,7 +69,7 @@ test('part states are kept over a reload and the missing parts export as CSV and
   await expect(shown(page, 'Missing: 1')).toBeVisible();
   await expect(page.getByText('Discoloured: ')).toHaveCount(0);
 
-  const csv = await exportAs(page, /^CSV$/i);
+  const csv = await exportMissingAs(page, /^CSV$/i);
   expect(csv.suggestedFilename()).toBe('10006-1-missing-parts.csv');
   expect(await readFile(await csv.path(), 'utf8')).toBe(
     [
@@ -110,7 +79,7 @@ test('part states are kept over a reload and the missing parts export as CSV and
     ].join('\n'),
   );
 
-  const xlsx = await exportAs(page, /^Excel \(with images\)$/i);
+  const xlsx = await exportMissingAs(page, /^Excel \(with images\)$/i);
   expect(xlsx.suggestedFilename()).toBe('10006-1-missing-parts.xlsx');
   await xlsx.saveAs('test-results/export-missing-parts.xlsx');
   const bytes = await readFile(await xlsx.path());

@@ -1,50 +1,30 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import type { Board } from '../src/types/records';
 import { startFromDemoData } from './demoData';
+import { isFeed, logInToFeed, settled, shown } from './helpers';
 
 startFromDemoData();
 
 // The demo account the local back end seeds in demo mode. Its friend Lotte has
 // a public board and a private one she shares with the demo account; Bram, who
 // sent a request, has a public one.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const PUBLIC_BOARDS = ['Brams tramlijn', 'Lottes haven', 'Stad', 'Mijn collectie'];
 const PRIVATE_BOARDS = ['Werkbank', 'Kasteel en draken', 'Grote projecten', 'Ruimtevaart'];
 const SEARCH = 'Zoek borden of sets...';
 
-const isFeed = (response: Response) =>
-  response.request().method() === 'GET' &&
-  new URL(response.url()).pathname === '/api/set-lists-public';
-
 /** Logs in; Home is the first tab. Answers the feed's first page as the back end sent it. */
-async function logIn(page: Page): Promise<Board[]> {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  const feed = page.waitForResponse(isFeed);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
-  return (await (await feed).json()) as Board[];
-}
 
 /** Waits until the busy overlay has gone, so a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
 
 /** A text on the screen in front: the stack keeps the screens below it in the page, undisplayed. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 test("the feed lists the public boards of the demo account's friends and others, never a private one", async ({
   page,
 }) => {
-  const feed = await logIn(page);
+  const feed = await logInToFeed<Board>(page);
   await settled(page);
   // Journeys that ran before on the same demo server may have added public boards of
   // their own (newest first, so before these); the demo's keep their order after them.
@@ -86,7 +66,7 @@ test("the feed lists the public boards of the demo account's friends and others,
 test("an avatar opens its owner's profile, the rest of the card the board, and Home reloads on return", async ({
   page,
 }) => {
-  const feed = await logIn(page);
+  const feed = await logInToFeed<Board>(page);
   await settled(page);
   const lotte = feed.find((b) => b.title === 'Lottes haven')!.owner!;
 
@@ -110,7 +90,7 @@ test("an avatar opens its owner's profile, the rest of the card the board, and H
 test('the scroll-to-top button shows once the feed is scrolled down and takes it back up', async ({
   page,
 }) => {
-  const feed = await logIn(page);
+  const feed = await logInToFeed<Board>(page);
   await settled(page);
   const toTop = page.getByRole('button', { name: 'Naar boven', exact: true });
   await expect(toTop).toHaveCount(0);

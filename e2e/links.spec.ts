@@ -1,21 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
+import { logIn } from './helpers';
 
 startFromDemoData();
 
 // The demo account the local back end seeds in demo mode, with its board "Mijn collectie".
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const BOARD = 'Mijn collectie';
 const SEARCH = 'Zoek borden of sets...';
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './helpers';
 
 startFromDemoData();
-
-// The demo account the local back end seeds in demo mode.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 
 async function fillLogin(page: Page, email: string, password: string) {
   await page.goto('/');

@@ -1,7 +1,8 @@
-import { expect, test, type Download, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import readXlsxFile from 'read-excel-file/node';
 import { startFromDemoData } from './demoData';
+import { exportMissingAs, heading, logIn, openBoard, settled } from './helpers';
 
 startFromDemoData();
 
@@ -10,21 +11,7 @@ startFromDemoData();
 // Keep (7100 Light Grey 2 missing, 710 Light Grey 1 broken, 7105 Light Grey
 // 1 missing and 1 discoloured) and "Stad" with 10004-1 Corner Bakery and
 // 10006-1 Garden Tram Stop, nothing marked.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const TITLE = 'Wat mis ik nog?';
-
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
-
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-}
 
 /** A text on the screen in front: the stack keeps the screens below it in the page, undisplayed. */
 const shown = (page: Page, text: string | RegExp) =>
@@ -32,15 +19,6 @@ const shown = (page: Page, text: string | RegExp) =>
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { name: title, exact: true });
-
-async function openBoard(page: Page, title: string) {
-  await shown(page, title).click();
-  await expect(heading(page, title)).toBeVisible();
-  await settled(page);
-}
 
 /** The set in front is open on its details: swipe its slides to the parts. */
 async function toParts(page: Page) {
@@ -83,16 +61,6 @@ async function markMissing(page: Page, partNumber: string, colour: string, steps
 async function listLines(page: Page): Promise<string[]> {
   const rows = page.getByTestId('missing-line').filter({ visible: true });
   return (await rows.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
-}
-
-async function exportAs(page: Page, format: RegExp): Promise<Download> {
-  await button(page, 'Ontbrekende onderdelen exporteren').click();
-  const dialog = page.getByRole('alert', { name: 'Export missing parts' });
-  await expect(dialog.getByText('Choose export format')).toBeVisible();
-  const download = page.waitForEvent('download');
-  // The web dialog writes its buttons in capitals.
-  await dialog.getByRole('button', { name: format }).click();
-  return download;
 }
 
 test('what a board tree still misses: marked in two sets, listed from the top board, exported', async ({
@@ -144,7 +112,7 @@ test('what a board tree still misses: marked in two sets, listed from the top bo
   await expect(page.getByTestId('missing-line').filter({ visible: true })).toHaveCount(4);
   await settled(page);
 
-  const csv = await exportAs(page, /^CSV$/i);
+  const csv = await exportMissingAs(page, /^CSV$/i);
   expect(csv.suggestedFilename()).toBe('Mijn collectie-missing-parts.csv');
   const text = await readFile(await csv.path(), 'utf8');
   expect(text.split('\n')[0]).toBe(
@@ -158,7 +126,7 @@ test('what a board tree still misses: marked in two sets, listed from the top bo
   ]);
   await settled(page);
 
-  const xlsx = await exportAs(page, /^Excel \(with images\)$/i);
+  const xlsx = await exportMissingAs(page, /^Excel \(with images\)$/i);
   expect(xlsx.suggestedFilename()).toBe('Mijn collectie-missing-parts.xlsx');
   await xlsx.saveAs('test-results/missing-parts-tree.xlsx');
   const [sheet] = await readXlsxFile(await readFile(await xlsx.path()));

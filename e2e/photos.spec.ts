@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { startFromDemoData } from './demoData';
+import { logIn, openBoard, settled, shown } from './helpers';
 
 startFromDemoData();
 
@@ -9,8 +10,6 @@ startFromDemoData();
 // "Kasteel en draken" (inside "Mijn collectie") holds 10005-1 Dragon Keep with
 // the catalogue's pictures, which cannot be deleted. The demo user rated it 5
 // and Lotte 4, so its overall rating is 4.5.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const SET_ENTRY = '10005-1 Dragon Keep';
 
 const glyphMap = JSON.parse(
@@ -23,31 +22,10 @@ const glyphMap = JSON.parse(
 ) as Record<string, number>;
 const glyph = (name: string) => String.fromCodePoint(glyphMap[name]!);
 
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
-
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
-
 /** A text on the screen in front: the stack keeps the screens below it in the page, undisplayed. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function openBoard(page: Page, title: string) {
-  await shown(page, title).click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
-  await settled(page);
-}
 
 /** The stars of a row as their icon names, 1 to 5. */
 async function stars(page: Page, prefix: string): Promise<string[]> {

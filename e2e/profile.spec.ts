@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startFromDemoData } from './demoData';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './helpers';
 
 startFromDemoData();
 
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 /** A picture to upload: one of the app's own images. */
 const PICTURE = path.join(__dirname, '..', 'src', 'assets', 'images', 'no-minifig.png');
 

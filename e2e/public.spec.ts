@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Board, PartEntry, SetInfo } from '../src/types/records';
 import { startFromDemoData } from './demoData';
+import { logInToFeed, settled, shown } from './helpers';
 
 startFromDemoData();
 
@@ -10,39 +11,18 @@ startFromDemoData();
 // the public board "Lottes haven" with 10001-1 Harbour Lighthouse and 10002-1;
 // the demo's own public board "Mijn collectie" holds the public child board
 // "Stad" with 10004-1 Corner Bakery (a photo, rated) and 10006-1.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const HEADER = 'Part Number,Name,Color,Quantity,Missing,Broken,Discoloured';
 const EXPORT = 'Onderdelen exporteren';
-
-const isFeed = (response: Response) =>
-  response.request().method() === 'GET' &&
-  new URL(response.url()).pathname === '/api/set-lists-public';
 
 const isSetRead = (response: Response) =>
   response.request().method() === 'GET' &&
   /\/api\/lego\/set-lists\/[^/]+\/sets\//.test(response.url());
 
 /** Logs in; Home is the first tab. Answers the feed's first page as the back end sent it. */
-async function logIn(page: Page): Promise<Board[]> {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  const feed = page.waitForResponse(isFeed);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Home', exact: true })).toBeVisible();
-  return (await (await feed).json()) as Board[];
-}
 
 /** Waits until the busy overlay has gone, so a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
 
 /** A text on the screen in front: the stack keeps the screens below it in the page, undisplayed. */
-const shown = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -97,7 +77,7 @@ async function exportParts(page: Page): Promise<{ name: string; text: string }> 
 test("from the feed into a friend's public board and a set, and its parts exported as CSV", async ({
   page,
 }) => {
-  const feed = await logIn(page);
+  const feed = await logInToFeed<Board>(page);
   const harbour = feed.find((b) => b.title === 'Lottes haven')!;
   await settled(page);
 
@@ -163,7 +143,7 @@ test("from the feed into a friend's public board and a set, and its parts export
 test('from the feed into a public board, its child board and a set, and back up again', async ({
   page,
 }) => {
-  await logIn(page);
+  await logInToFeed<Board>(page);
   await settled(page);
 
   await shown(page, 'Mijn collectie').click();
@@ -201,7 +181,7 @@ test('from the feed into a public board, its child board and a set, and back up 
 test('opened by address: a public set loads from its path, an unknown board shows it was not found', async ({
   page,
 }) => {
-  const feed = await logIn(page);
+  const feed = await logInToFeed<Board>(page);
   const harbour = feed.find((b) => b.title === 'Lottes haven')!;
 
   await page.goto(`/public/board/${harbour.id}/set/10002-1`);

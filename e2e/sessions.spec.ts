@@ -1,11 +1,10 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './helpers';
 
 startFromDemoData();
 
-// The demo account the local back end seeds in demo mode, with its board "Mijn collectie".
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
+// The demo account's board.
 const BOARD = 'Mijn collectie';
 const PASSWORD = 'e2e-password-1';
 let counter = 0;

@@ -1,30 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
+import { logIn, settled } from './helpers';
 
 startFromDemoData();
 
 // The demo account the local back end seeds in demo mode. Its board
 // "Grote projecten" holds the 5,000-part set, of which every 250th line has
 // one piece missing; "Ruimtevaart" is another top-level board.
-const DEMO_EMAIL = 'demo@stapelo.test';
-const DEMO_PASSWORD = 'demo-password-1';
 const BIG_BOARD = 'Grote projecten';
 const OTHER_BOARD = 'Ruimtevaart';
 const BIG_SET = '19000-1 Grand Stadium Mosaic';
 
-async function logIn(page: Page) {
-  await page.goto('/');
-  await page.getByPlaceholder('Enter email').fill(DEMO_EMAIL);
-  await page.getByPlaceholder('Enter Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByRole('tab', { name: /Borden/ })).toBeVisible();
-}
-
 /** Waits until the busy overlay has gone, so a screenshot shows the screen itself. */
-async function settled(page: Page) {
-  await expect(page.getByLabel('Loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
 
 async function openBoard(page: Page, title: string) {
   await page.getByRole('tab', { name: /Borden/ }).click();

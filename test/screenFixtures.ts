@@ -4,7 +4,7 @@
  */
 import { act } from '@testing-library/react-native';
 
-import type { Board, BoardItem } from '@/types/records';
+import type { Board, BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
 import { installFakeBackend, type FakeBackend } from './fakeBackend';
 import { resetSecureStore } from './secureStore';
 
@@ -40,6 +40,54 @@ export const setItem = (id: string, title: string, fields: Partial<BoardItem> = 
 /** `count` child boards, numbered from `from`. */
 export const children = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => childBoard(from + i));
+
+/** A part line of a set. */
+export const partEntry = (id: number, fields: Partial<PartEntry> = {}): PartEntry => ({
+  setPartId: id,
+  id,
+  partNumber: `p${id}`,
+  name: `Brick ${id}`,
+  colorName: 'Red',
+  colorId: 4,
+  quantity: 2,
+  imageUrl: `/catalogue/parts/p${id}.png`,
+  ...fields,
+});
+
+/** A minifigure of a set. */
+export const minifig = (id: string, fields: Partial<SetMinifig> = {}): SetMinifig => ({
+  id,
+  name: `Figure ${id}`,
+  quantity: 1,
+  imageUrl: `http://localhost:8000/catalogue/minifigs/${id}.png`,
+  ...fields,
+});
+
+/** A set as the set screens read it: its facts, three part lines and a minifigure. */
+export const setWithParts = (fields: Partial<SetInfo> = {}): SetInfo => ({
+  number: '10001-1',
+  name: 'Harbour Lighthouse',
+  themeName: 'Harbour',
+  year: 2023,
+  numParts: 40,
+  specificParts: 3,
+  totalQuantity: 40,
+  totalMiniFigsParts: 8,
+  description: 'A lighthouse on a rock.',
+  rating: 4,
+  personalRating: 2,
+  isComplete: true,
+  hasInstructions: true,
+  showParts: true,
+  showMinifigs: true,
+  images: [{ id: null, path: '/catalogue/sets/10001-1.png' }],
+  setParts: [partEntry(1), partEntry(2), partEntry(3)],
+  setMinifigs: [minifig('sf001')],
+  ...fields,
+});
+
+/** That set as an entry of a board's contents. */
+export const SET_ENTRY: BoardItem = { isSet: true, id: '10001-1', title: 'Harbour Lighthouse' };
 
 /** A fake back end for this test, on a device with nothing stored. */
 export function freshBackend(): FakeBackend {

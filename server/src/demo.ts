@@ -85,6 +85,15 @@ async function main(): Promise<void> {
       );
       process.exit(1);
     }
+    // The service worker that lets the built app open without a network.
+    const offline = spawnSync('node', [path.join('scripts', 'web-offline.mjs'), webDir], {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+    });
+    if (offline.status !== 0) {
+      console.error('Writing the service worker failed.');
+      process.exit(1);
+    }
   }
   if (!existsSync(path.join(webDir, 'index.html'))) {
     console.warn(`No web build in ${webDir}; serving the API only.`);

@@ -11,6 +11,7 @@ import { imageFromUri } from './apiFetch';
 import { JSON_HEADERS, errorField } from './http';
 import { ApiError, callApi, runOperation } from './request';
 import { changeSession, startSession } from './session';
+import { clearOfflineData } from './saveQueue';
 import {
   ACTIVATION_TOKEN_KEY,
   RESET_PASSWORD_TOKEN_KEY,
@@ -329,6 +330,7 @@ export async function handleSubmitDeleteProfile(
     async () => {
       await callApi('/api/user-data/delete', { method: 'DELETE', answer: 'none' });
       await clearTokens();
+      await clearOfflineData();
       showDialog(
         'Account Deleted',
         'Your account has been successfully deleted.',

@@ -1,4 +1,5 @@
 import { API_BASE_URL } from './config';
+import { reachBackEnd } from './connectivity';
 import { JSON_HEADERS } from './http';
 import { endRefusedSession } from './session';
 import { TOKEN_KEY, clearTokens, getRefreshToken, saveTokens } from './tokens';
@@ -42,7 +43,7 @@ export async function apiFetch(
 ): Promise<Response> {
   const url = `${API_BASE_URL}${path}`;
   const token = await getSecureItem(TOKEN_KEY);
-  const first = await fetch(url, {
+  const first = await reachBackEnd(url, {
     method: options.method ?? 'GET',
     headers: buildHeaders(token, options.headers),
     body: options.body,
@@ -52,7 +53,7 @@ export async function apiFetch(
   const renewed = await refreshToken();
   if (!renewed) return first;
 
-  return fetch(url, {
+  return reachBackEnd(url, {
     method: options.method ?? 'GET',
     headers: buildHeaders(renewed, options.headers),
     body: options.body,
@@ -109,7 +110,7 @@ export async function renewAccessToken(rules: RenewalRules): Promise<string | nu
   try {
     const stored = await getRefreshToken();
     if (!stored) return null;
-    const response = await fetch(`${API_BASE_URL}/api/token/refresh`, {
+    const response = await reachBackEnd(`${API_BASE_URL}/api/token/refresh`, {
       method: 'POST',
       headers: { ...JSON_HEADERS },
       body: JSON.stringify({ refreshToken: stored }),

@@ -1,5 +1,6 @@
 import { errorField, failureMessage } from './http';
 import { ApiError, callApi, runOperation } from './request';
+import { clearOfflineData } from './saveQueue';
 import { changeSession, startSession } from './session';
 import { REFRESH_TOKEN_KEY, TOKEN_KEY, getRefreshToken, removeStoredSecret } from './tokens';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
@@ -88,6 +89,8 @@ export async function logout(
         setGlobalError(`Error logging out: ${messageOf(failureMessage(error), error)}`);
       }
     }
+    // A shared device keeps nothing of the user who logged out.
+    await clearOfflineData();
     setGlobalLoading(false);
     changeSession(navigation, false);
   }

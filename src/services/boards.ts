@@ -15,6 +15,7 @@ import {
   withQuery,
   withRecordLists,
 } from './http';
+import { carryKeptTime, keepAnswer } from './offlineCache';
 import { callApi, runOperation } from './request';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
 import { showDialog } from '@/platform/dialogs';
@@ -36,22 +37,26 @@ function hasId(id: Id | null | undefined): id is Id {
   return id !== undefined && id !== null && id !== '';
 }
 
+/** A list read: its records only, kept for offline use when asked (the copy keeps its time). */
+async function readList(path: string, keep: boolean): Promise<unknown> {
+  const answer = await callApi(path, { headers: { ...JSON_HEADERS }, keep });
+  return carryKeptTime(recordsOnly(answer), answer);
+}
+
 /** The board-list reads share their outcome handling. */
 async function readBoardList(
   path: string,
   onSuccess: ListAnswerHandler,
   setError: ErrorReporter,
   setBusy: BusySetter,
+  keep = false,
 ) {
-  await runOperation(
-    async () => onSuccess(recordsOnly(await callApi(path, { headers: { ...JSON_HEADERS } }))),
-    {
-      setError,
-      setBusy,
-      refused: (error) => `HTTP error! Status: ${error.status}`,
-      failed: (message) => message ?? 'Something went wrong!',
-    },
-  );
+  await runOperation(async () => onSuccess(await readList(path, keep)), {
+    setError,
+    setBusy,
+    refused: (error) => `HTTP error! Status: ${error.status}`,
+    failed: (message) => message ?? 'Something went wrong!',
+  });
 }
 
 /** One page of the user's boards (own ones and those shared with the user). The caller sets the busy flag. */
@@ -63,7 +68,8 @@ export async function fetchModelLists(
   pageSize = 10,
 ): Promise<void> {
   const path = withQuery('/api/set-lists-for-user', { page, limit: pageSize });
-  await readBoardList(path, onSuccess, setError, setBusy);
+  // The overview is kept for offline use; searches are not.
+  await readBoardList(path, onSuccess, setError, setBusy, true);
 }
 
 /** One page of the user's boards that match a search text. The caller sets the busy flag. */
@@ -104,21 +110,21 @@ export async function reloadData(
     limit: pageSize,
     q: query === '' ? undefined : query,
   });
-  await runOperation(
-    async () => onSuccess(recordsOnly(await callApi(path, { headers: { ...JSON_HEADERS } }))),
-    {
-      setError,
-      setBusy,
-      refused: (error) => error.field('message') ?? 'Failed to reload bord',
-      failed: (message) => message ?? 'Error fetching bord',
-    },
-  );
+  // The unfiltered contents are kept for offline use; searches are not.
+  const keep = query === '';
+  await runOperation(async () => onSuccess(await readList(path, keep)), {
+    setError,
+    setBusy,
+    refused: (error) => error.field('message') ?? 'Failed to reload bord',
+    failed: (message) => message ?? 'Error fetching bord',
+  });
 }
 
 /** One board with its details; null when the back end refuses (reported only for a failed request). */
 export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<Board | null> {
   return runOperation(
-    () => callApi<Board>(`/api/set-list/${pathSegment(boardId)}`),
+    // Kept with the board's contents: a board opened by its address offline needs its record.
+    () => callApi<Board>(`/api/set-list/${pathSegment(boardId)}`, { keep: true }),
     {
       setError,
       refused: () => null,
@@ -126,6 +132,14 @@ export function fetchSetListById(boardId: Id, setError: ErrorReporter): Promise<
     },
     null,
   );
+}
+
+/**
+ * Keeps a board's record as a list delivered it, as if read by its id, so
+ * the board opens by its address offline. Never fails.
+ */
+export function keepBoardRecord(board: Pick<Board, 'id'>): Promise<void> {
+  return keepAnswer(`/api/set-list/${pathSegment(board.id)}`, board);
 }
 
 /** An answer that holds a list of lines (and each line its sets), records only; the rest of it is taken as sent. */

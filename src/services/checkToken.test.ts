@@ -4,6 +4,7 @@ import {
   resetPushRegistrationFlag,
 } from './checkToken';
 import { refreshToken as coreRefresh } from './apiFetch';
+import { resetConnectivity } from './connectivity';
 import { getRefreshToken, getToken, saveTokens } from './tokens';
 import { installFakeBackend } from '../../test/fakeBackend';
 import { resetSecureStore } from '../../test/secureStore';
@@ -25,6 +26,7 @@ function setup() {
 beforeEach(() => {
   resetSecureStore();
   resetPushRegistrationFlag();
+  resetConnectivity();
   jest.spyOn(Date, 'now').mockReturnValue(NOW_MS);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -33,7 +35,7 @@ type Row = {
   name: string;
   token?: string;
   refresh?: string;
-  refreshAnswer?: { status?: number; json?: unknown };
+  refreshAnswer?: { status?: number; json?: unknown } | Error;
   route: 'Login' | 'MainTabs';
   refreshRequests: number;
   storedToken: string | null;
@@ -123,6 +125,18 @@ const rows: Row[] = [
     refreshRequests: 1,
     storedToken: null,
     storedRefresh: null,
+  },
+  {
+    // Offline the session stays: the screens show what the device kept, and
+    // the first 401 once the back end answers again renews the token.
+    name: 'expired, the back end cannot be reached: the tabs, both tokens kept',
+    token: expired,
+    refresh: 'r1',
+    refreshAnswer: new TypeError('Failed to fetch'),
+    route: 'MainTabs',
+    refreshRequests: 1,
+    storedToken: expired,
+    storedRefresh: 'r1',
   },
   {
     name: 'expired, no refresh token stored',

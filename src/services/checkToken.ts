@@ -2,6 +2,7 @@ import { jwtDecode } from 'jwt-decode';
 
 import { START_UP_RENEWAL, renewAccessToken } from './apiFetch';
 import { registerForPushNotifications } from './push';
+import { isOnline } from './connectivity';
 import { changeSession } from './session';
 import { clearTokens, getToken } from './tokens';
 import type { BusySetter, ErrorReporter, Navigation } from './types';
@@ -57,6 +58,10 @@ export async function checkToken(
       const renewed = await refreshToken();
       if (renewed) {
         startPushRegistrationOnce();
+        changeSession(navigation, true);
+      } else if (!isOnline()) {
+        // The back end could not be reached: the session stays and the screens
+        // show what the device kept; the first 401 once it answers renews it.
         changeSession(navigation, true);
       } else {
         await clearTokens();

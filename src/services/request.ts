@@ -6,6 +6,8 @@
  * into its one line of text, clear the busy flag.
  */
 import { apiFetch } from './apiFetch';
+import { isUnreachable } from './connectivity';
+import { keepAnswer, keptAnswer } from './offlineCache';
 import { JSON_HEADERS, errorField, failureMessage } from './http';
 import { SESSION_EXPIRED_MESSAGE, SessionEnded, sessionEndCount } from './session';
 import type { BusySetter, ErrorReporter } from './types';
@@ -63,6 +65,13 @@ export interface CallOptions {
    * `UnreadableAnswer`, which keeps the status and the text.
    */
   status?: 'checked' | 'ignored';
+  /**
+   * A read whose answer is kept on the device for the signed-in user: a good
+   * answer replaces the copy, and when the back end cannot be reached the
+   * copy is the answer (`keptAtOf` tells its time). A refusal never falls
+   * back to it.
+   */
+  keep?: boolean;
 }
 
 /**
@@ -115,14 +124,24 @@ export async function callApi<T = unknown>(path: string, options: CallOptions = 
     refusal = 'lenient',
     refusedIf,
     status = 'checked',
+    keep = false,
   } = options;
   const headers = json === undefined ? options.headers : { ...JSON_HEADERS, ...options.headers };
   const endedBefore = sessionEndCount();
-  const response = await apiFetch(path, {
-    method,
-    headers,
-    body: json === undefined ? form : JSON.stringify(json),
-  });
+  let response: Response;
+  try {
+    response = await apiFetch(path, {
+      method,
+      headers,
+      body: json === undefined ? form : JSON.stringify(json),
+    });
+  } catch (error) {
+    if (keep && isUnreachable(error)) {
+      const kept = await keptAnswer(path);
+      if (kept !== undefined) return kept as T;
+    }
+    throw error;
+  }
   // The back end refused to renew the session while this request waited for
   // it: the app is back on Login, which says so; the answer tells no more.
   if (response.status === 401 && sessionEndCount() !== endedBefore) throw new SessionEnded();
@@ -148,6 +167,8 @@ export async function callApi<T = unknown>(path: string, options: CallOptions = 
     }
   }
   if (refusedIf?.(body)) throw new ApiError(response.status, body, text, contentType);
+  // Kept in the background; a later read of the copy waits for it.
+  if (keep) void keepAnswer(path, body);
   return body as T;
 }
 

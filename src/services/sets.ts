@@ -8,8 +8,18 @@
  * through the error reporter; none of them throws.
  */
 import { UNKNOWN_ERROR } from './boards';
+import { isUnreachable } from './connectivity';
 import { errorField, pathSegment, withRecordLists } from './http';
+import { carryKeptTime } from './offlineCache';
 import { callApi, runOperation } from './request';
+import {
+  PART_STATE_PATH,
+  hasQueuedSaves,
+  keepSavedCounts,
+  queuePartSave,
+  sendQueuedSaves,
+  type PartStateBody,
+} from './saveQueue';
 import type { BusySetter, ErrorReporter } from './types';
 import { appendFile } from '@/platform/formData';
 import type { Id, PartEntry, SetInfo } from '@/types/records';
@@ -84,15 +94,14 @@ export function handleSubmitGetSet(
   setBusy: BusySetter,
 ): Promise<SetInfo | null> {
   return runOperation(
-    async () =>
-      withRecordLists(
-        await callApi<SetInfo>(
-          `/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`,
-        ),
-        'images',
-        'setParts',
-        'setMinifigs',
-      ),
+    async () => {
+      // Kept for offline use; the copy of a kept answer keeps its time.
+      const answer = await callApi<SetInfo>(
+        `/api/lego/set-lists/${pathSegment(boardId)}/sets/${pathSegment(setId)}`,
+        { keep: true },
+      );
+      return carryKeptTime(withRecordLists(answer, 'images', 'setParts', 'setMinifigs'), answer);
+    },
     {
       setError,
       setBusy,
@@ -110,6 +119,9 @@ const SAVE_FAILED = 'Failed to save part state.';
  * a request, counts that add up to more than the line's quantity. On success
  * the counts are merged into the screen's set (by `setPartId`) and the editor
  * closes; on failure the set stays as it was and the editor stays open.
+ * A save that cannot reach the back end (or that would overtake saves still
+ * waiting) is queued on the device and shown at once as if taken; the queue
+ * sends it when the back end can be reached again.
  */
 export async function savePartState<S extends { setParts?: PartEntry[] } | null | undefined>(
   entry: EditedPartEntry | null | undefined,
@@ -129,37 +141,58 @@ export async function savePartState<S extends { setParts?: PartEntry[] } | null 
     return;
   }
 
+  // Fields the entry lacks are left out (JSON drops undefined values).
+  const body: PartStateBody = {
+    missingQuantity,
+    damagedQuantity,
+    discolouredQuantity,
+    colorId: entry.colorId,
+    partId: entry.partNumber,
+    // A line without its own set number takes the one the editor stamped.
+    setNumber: entry.setNumber ?? entry.setId,
+    bordId: entry.bordId,
+  };
+  const setPartId = entry.setPartId ?? null;
+  const applied = () => {
+    updateSet((current) => {
+      if (!current) return current;
+      return {
+        ...current,
+        setParts: current.setParts?.map((line) =>
+          sameId(line.setPartId, entry.setPartId)
+            ? { ...line, missingQuantity, damagedQuantity, discolouredQuantity }
+            : line,
+        ),
+      } as S;
+    });
+    setEditorVisible(false);
+  };
+  // Kept for later when the back end cannot be reached; true when it was.
+  const queued = async () => {
+    if (!(await queuePartSave(body, setPartId))) return false;
+    applied();
+    return true;
+  };
+
   setBusy(true);
   await runOperation(
     async () => {
-      // The answer's content is not used, but an answer that is not JSON is a failure.
-      await callApi('/api/lego/set/part/defect/create', {
-        method: 'POST',
-        // Fields the entry lacks are left out (JSON drops undefined values).
-        json: {
-          missingQuantity,
-          damagedQuantity,
-          discolouredQuantity,
-          colorId: entry.colorId,
-          partId: entry.partNumber,
-          // A line without its own set number takes the one the editor stamped.
-          setNumber: entry.setNumber ?? entry.setId,
-          bordId: entry.bordId,
-        },
-        answer: 'optional',
-      });
-      updateSet((current) => {
-        if (!current) return current;
-        return {
-          ...current,
-          setParts: current.setParts?.map((line) =>
-            sameId(line.setPartId, entry.setPartId)
-              ? { ...line, missingQuantity, damagedQuantity, discolouredQuantity }
-              : line,
-          ),
-        } as S;
-      });
-      setEditorVisible(false);
+      // Saves made while others wait go behind them, so the order holds.
+      if (await hasQueuedSaves()) {
+        if (await queued()) {
+          void sendQueuedSaves(setError);
+          return;
+        }
+      }
+      try {
+        // The answer's content is not used, but an answer that is not JSON is a failure.
+        await callApi(PART_STATE_PATH, { method: 'POST', json: body, answer: 'optional' });
+      } catch (error) {
+        if (isUnreachable(error) && (await queued())) return;
+        throw error;
+      }
+      void keepSavedCounts(body, setPartId);
+      applied();
     },
     {
       setError,

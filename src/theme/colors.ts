@@ -32,6 +32,9 @@ const fixedColors = {
   errorBannerText: '#fff',
   errorBannerTrack: 'rgba(255,255,255,0.25)',
   busyBackdrop: 'rgba(0,0,0,0.7)',
+  /** The line at the top of a screen while the back end cannot be reached. */
+  offlineBg: '#455a64',
+  offlineText: '#ffffff',
   transparent: 'transparent',
 } as const;
 

@@ -17,9 +17,10 @@ import type { LayoutList } from '@/components/boardList/useStoredViewMode';
 import { ToolButton } from '@/components/boardList/ToolButton';
 import type { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ErrorBanner } from '@/components/ErrorBanner';
+import { OfflineLine } from '@/components/offline/OfflineLine';
 import { NotFound } from '@/components/NotFound';
 import { ScreenFrame } from '@/components/ScreenFrame';
-import { fetchSetListById } from '@/services/boards';
+import { fetchSetListById, keepBoardRecord } from '@/services/boards';
 import type { ErrorReporter } from '@/services/types';
 import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
@@ -57,6 +58,8 @@ export function BoardLoader({ item, setGlobalError, children }: BoardLoaderProps
   const [missing, setMissing] = useState(!hasId(item));
 
   useEffect(() => {
+    // The record from the list is kept, so the board opens by its address offline too.
+    if (complete) void keepBoardRecord(item);
     if (complete || !hasId(item)) return;
     let current = true;
     void fetchSetListById(item.id, setGlobalError).then((record) => {
@@ -124,7 +127,7 @@ export function BoardBody({
   const styles = useStyles();
   const own = useBodyStyles();
   const { colors } = useTheme();
-  const { list, firstLoadDone } = contents;
+  const { list, firstLoadDone, keptAt } = contents;
 
   const renderItem = useCallback(
     (entry: BoardItem, view: EntryView) => (
@@ -183,6 +186,7 @@ export function BoardBody({
   return (
     <>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
       <BoardListPanel
         list={list}
         keyExtractor={boardItemKey}

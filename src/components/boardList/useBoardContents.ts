@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { boardItemKey } from './keys';
 import { usePagedList, type FocusEvents, type PageRequest } from './usePagedList';
+import { useKeptAnswers, useReloadWhenOnline } from '@/components/offline/useOffline';
 import { reloadData } from '@/services/boards';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import type { BoardItem, Id } from '@/types/records';
@@ -31,6 +32,8 @@ export function useBoardContents({
   loadOnMount,
 }: BoardContentsOptions) {
   const [firstLoadDone, setFirstLoadDone] = useState(false);
+  // Whether the contents shown were kept from earlier (the back end could not be reached).
+  const { keptAt, note } = useKeptAnswers();
 
   // The busy overlay for a first page; its end also ends the wait for the first load.
   const setFirstPageBusy = useCallback(
@@ -42,16 +45,14 @@ export function useBoardContents({
   );
   const loadPage = useCallback(
     ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
-      const answer =
-        page === 1
-          ? (body: unknown) => {
-              onAnswer(body);
-              setFirstLoadDone(true);
-            }
-          : onAnswer;
+      const answer = (body: unknown) => {
+        note(body, page === 1);
+        onAnswer(body);
+        if (page === 1) setFirstLoadDone(true);
+      };
       return reloadData(boardId, setBusy, answer, setGlobalError, page, pageSize, term);
     },
-    [boardId, setGlobalError],
+    [boardId, setGlobalError, note],
   );
   const list = usePagedList<BoardItem>({
     loadPage,
@@ -60,9 +61,10 @@ export function useBoardContents({
     navigation,
   });
   const { reload } = list;
+  useReloadWhenOnline(keptAt !== null, reload);
   useEffect(() => {
     if (loadOnMount) reload();
   }, [loadOnMount, reload]);
 
-  return { list, firstLoadDone };
+  return { list, firstLoadDone, keptAt };
 }

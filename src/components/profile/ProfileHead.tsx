@@ -2,15 +2,49 @@ import { memo, useMemo, useState } from 'react';
 import { Image, Modal, Pressable, Text, View } from 'react-native';
 
 import { API_BASE_URL } from '@/services/config';
+import { acceptFriendRequest, removeFriend, sendFriendRequest } from '@/services/social';
+import type { ErrorReporter } from '@/services/types';
 import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
-import type { FriendshipStatus, UserProfile } from '@/types/records';
+import type { FriendshipStatus, Id, UserProfile } from '@/types/records';
 import { genderKey, genderLabel } from '@/utils/gender';
 import { defaultImageForGeslacht } from '@/utils/portraits';
 
 /** What the friendship button does when pressed; null: nothing. */
 export type FriendAction = 'send' | 'accept' | 'remove' | null;
+
+const isId = (value: unknown): value is Id =>
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value !== '');
+
+/**
+ * Carries out what the friendship button asked for, with another user whose
+ * friendship is `status`: answers the state the back end then holds, or null
+ * when nothing changed (a refusal, a failure, or nothing to do).
+ */
+export async function changeFriendship(
+  action: FriendAction,
+  userId: Id,
+  status: FriendshipStatus,
+  setError: ErrorReporter,
+): Promise<FriendshipStatus | null> {
+  if (action === 'send') {
+    const answer = await sendFriendRequest(userId, setError);
+    if (!answer) return null;
+    const requestId = typeof answer === 'object' ? answer.requestId : undefined;
+    return { status: 'pending_sent', friendshipId: isId(requestId) ? requestId : null };
+  }
+  if (action === 'accept' && isId(status.friendshipId)) {
+    const accepted = await acceptFriendRequest(status.friendshipId, setError);
+    return accepted ? { status: 'accepted', friendshipId: status.friendshipId } : null;
+  }
+  if (action === 'remove' && isId(status.friendshipId)) {
+    const removed = await removeFriend(status.friendshipId, setError);
+    return removed ? { status: 'none', friendshipId: null } : null;
+  }
+  return null;
+}
 
 interface FriendButtonLook {
   text: string;

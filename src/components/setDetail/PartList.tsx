@@ -14,6 +14,8 @@ export interface PartListProps {
   onImagePress: (address: string) => void;
   onTextPress?: (part: PartEntry) => void;
   showStates?: boolean;
+  /** The lines (by `setPartId`) whose saved state still waits to be sent. */
+  waiting?: ReadonlySet<string>;
   testID?: string;
 }
 
@@ -29,6 +31,7 @@ export function PartList({
   onImagePress,
   onTextPress,
   showStates = false,
+  waiting,
   testID = 'part-list',
 }: PartListProps) {
   const renderItem: ListRenderItem<PartEntry> = useCallback(
@@ -38,9 +41,10 @@ export function PartList({
         onImagePress={onImagePress}
         onTextPress={onTextPress}
         showStates={showStates}
+        waiting={waiting?.has(String(item.setPartId)) ?? false}
       />
     ),
-    [onImagePress, onTextPress, showStates],
+    [onImagePress, onTextPress, showStates, waiting],
   );
   return (
     <FlatList

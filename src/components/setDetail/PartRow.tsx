@@ -1,8 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Image, Pressable, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { API_BASE_URL } from '@/services/config';
-import { makeStyles, useStyles } from '@/theme/styles';
+import { makeStyles, useStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import type { PartEntry } from '@/types/records';
 import { countOf, partImageAddress } from '@/utils/parts';
@@ -15,6 +16,8 @@ export interface PartRowProps {
   onTextPress?: (part: PartEntry) => void;
   /** Show the missing, broken and discoloured lines (counts above 0 only). */
   showStates?: boolean;
+  /** The line's saved state still waits to be sent (shown as a mark at the row's end). */
+  waiting?: boolean;
 }
 
 export const useSetRowStyles = makeStyles((colors) => ({
@@ -31,6 +34,7 @@ export const useSetRowStyles = makeStyles((colors) => ({
   text: { flex: 1 },
   line: { color: colors.text, fontSize: fontSize.md, lineHeight: 19 },
   label: { fontWeight: 'bold' },
+  waiting: { marginLeft: spacing.sm },
 }));
 
 /** A label in bold followed by its value, on one line. */
@@ -62,8 +66,10 @@ export const PartRow = memo(function PartRow({
   onImagePress,
   onTextPress,
   showStates = false,
+  waiting = false,
 }: PartRowProps) {
   const styles = useStyles();
+  const { colors } = useTheme();
   const own = useSetRowStyles();
   const address = partImageAddress(part.imageUrl, API_BASE_URL);
   const missing = countOf(part.missingQuantity);
@@ -118,6 +124,16 @@ export const PartRow = memo(function PartRow({
       ) : (
         <View style={own.text}>{text}</View>
       )}
+      {waiting ? (
+        <MaterialIcons
+          name="cloud-upload"
+          size={20}
+          color={colors.textSecondary}
+          style={own.waiting}
+          accessibilityLabel="Wacht op verbinding"
+          testID="part-waiting"
+        />
+      ) : null}
     </View>
   );
 });

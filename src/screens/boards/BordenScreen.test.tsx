@@ -2,13 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import BordenScreen, { ownerName } from './BordenScreen';
-import type { BordenScreenProps } from '@/app/navigation/routes';
 import type { Board, BoardOwner } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
-import { useError } from '@/components/ErrorProvider';
 import { forgetHeldViewModes } from '@/components/boardList/useStoredViewMode';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { freshBackend, settle } from '../../../test/screenFixtures';
+import { freshBackend, makeBoard, settle } from '../../../test/screenFixtures';
+import { renderScreen } from '../../../test/renderScreen';
 
 const owner = (fields: Partial<BoardOwner>): BoardOwner => ({
   id: 5,
@@ -17,17 +15,6 @@ const owner = (fields: Partial<BoardOwner>): BoardOwner => ({
   lastName: '',
   profilePicture: null,
   geslacht: null,
-  ...fields,
-});
-
-const makeBoard = (id: number, fields: Partial<Board> = {}): Board => ({
-  id,
-  title: `Bord ${id}`,
-  description: `Beschrijving ${id}`,
-  // Own pictures, so the boards draw no mosaic and make no contents requests.
-  filePath: `/uploads/${id}.jpg`,
-  isPublic: false,
-  parentId: null,
   ...fields,
 });
 
@@ -44,25 +31,9 @@ afterEach(() => jest.useRealTimers());
 
 /** Shows the screen as the stack does: mounted, then focused. */
 async function showScreen() {
-  const navigation = makeNavigation();
-  const setGlobalLoading = jest.fn();
-  // The screen draws its own banner; the real error holder feeds it.
-  function WithGlobals() {
-    const { setGlobalError } = useError();
-    return (
-      <BordenScreen
-        {...({
-          navigation,
-          route: { key: 'BordenScreen-1', name: 'BordenScreen' },
-        } as unknown as BordenScreenProps<'BordenScreen'>)}
-        setGlobalError={setGlobalError}
-        setGlobalLoading={setGlobalLoading}
-      />
-    );
-  }
-  renderWithProviders(<WithGlobals />);
-  await act(async () => navigation.emit('focus'));
-  return { navigation, setGlobalLoading };
+  const shown = await renderScreen(BordenScreen, 'BordenScreen');
+  await act(async () => shown.navigation.emit('focus'));
+  return shown;
 }
 
 const listRequests = () =>

@@ -5,12 +5,11 @@ import type { BordenScreenProps } from '@/app/navigation/routes';
 import { AddModal } from '@/components/AddModal';
 import { BoardImage } from '@/components/BoardImage';
 import { BoardEntry } from '@/components/boardList/BoardEntry';
-import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
-import { boardKey } from '@/components/boardList/keys';
+import type { EntryView } from '@/components/boardList/BoardListPanel';
+import { BoardListScreen, useBoardPages } from '@/components/boardList/BoardListScreen';
 import { ToolButton } from '@/components/boardList/ToolButton';
-import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { ErrorBanner } from '@/components/ErrorBanner';
-import { ScreenFrame } from '@/components/ScreenFrame';
+import type { PageRequest } from '@/components/boardList/usePagedList';
+import { useKeptAnswers, useReloadWhenOnline } from '@/components/offline/useOffline';
 import { fetchModelLists, searchUserSetLists } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
@@ -77,20 +76,23 @@ export default function BordenScreen({
 }: BordenScreenProps<'BordenScreen'>) {
   const { colors } = useTheme();
   const [addOpen, setAddOpen] = useState(false);
+  // Whether the boards shown were kept from earlier (the back end could not be reached).
+  const { keptAt, note } = useKeptAnswers();
 
   const loadPage = useCallback(
-    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) =>
-      term === ''
-        ? fetchModelLists(onAnswer, setGlobalError, setBusy, page, pageSize)
-        : searchUserSetLists(term, onAnswer, setGlobalError, setBusy, page, pageSize),
-    [setGlobalError],
+    ({ page, pageSize, term, onAnswer, setBusy }: PageRequest) => {
+      const answer = (body: unknown) => {
+        note(body, page === 1);
+        onAnswer(body);
+      };
+      return term === ''
+        ? fetchModelLists(answer, setGlobalError, setBusy, page, pageSize)
+        : searchUserSetLists(term, answer, setGlobalError, setBusy, page, pageSize);
+    },
+    [setGlobalError, note],
   );
-  const list = usePagedList<Board>({
-    loadPage,
-    keyOf: boardKey,
-    setFirstPageBusy: setGlobalLoading,
-    navigation,
-  });
+  const list = useBoardPages(loadPage, setGlobalLoading, navigation);
+  useReloadWhenOnline(keptAt !== null, list.reload);
 
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('Bord', { item: board }),
@@ -102,25 +104,23 @@ export default function BordenScreen({
   );
 
   return (
-    <ScreenFrame>
-      <ErrorBanner />
-      <BoardListPanel
-        list={list}
-        keyExtractor={boardKey}
-        renderItem={renderItem}
-        emptyText={EMPTY_TEXT}
-        emptyHelp={list.searchText.trim() === '' ? EMPTY_HELP : null}
-        testID="borden-list"
-        layoutKey="borden"
-        actions={
-          <ToolButton
-            color={colors.markGreen}
-            accessibilityLabel="Nieuw bord"
-            onPress={() => setAddOpen(true)}
-            icon={<MaterialIcons name="playlist-add" size={24} color={colors.markGreen} />}
-          />
-        }
-      />
+    <BoardListScreen
+      list={list}
+      renderItem={renderItem}
+      emptyText={EMPTY_TEXT}
+      emptyHelp={list.searchText.trim() === '' ? EMPTY_HELP : null}
+      testID="borden-list"
+      layoutKey="borden"
+      keptAt={keptAt}
+      actions={
+        <ToolButton
+          color={colors.markGreen}
+          accessibilityLabel="Nieuw bord"
+          onPress={() => setAddOpen(true)}
+          icon={<MaterialIcons name="playlist-add" size={24} color={colors.markGreen} />}
+        />
+      }
+    >
       <AddModal
         modalVisible={addOpen}
         setModalVisible={setAddOpen}
@@ -128,7 +128,7 @@ export default function BordenScreen({
         setGlobalError={setGlobalError}
         setGlobalLoading={setGlobalLoading}
       />
-    </ScreenFrame>
+    </BoardListScreen>
   );
 }
 

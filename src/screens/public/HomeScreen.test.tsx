@@ -2,12 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, FlatList, Image, StyleSheet } from 'react-native';
 
 import HomeScreen, { ownerAvatar, scrollTopPosition } from './HomeScreen';
-import type { HomeScreenProps } from '@/app/navigation/routes';
-import { useError } from '@/components/ErrorProvider';
 import type { Board, BoardOwner } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
-import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
+import {
+  freshBackend,
+  makeBoard as boardRecord,
+  settle,
+  withListClock,
+} from '../../../test/screenFixtures';
+import { renderScreen } from '../../../test/renderScreen';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');
@@ -23,17 +26,12 @@ const owner = (fields: Partial<BoardOwner> = {}): BoardOwner => ({
   ...fields,
 });
 
-const makeBoard = (id: number, fields: Partial<Board> = {}): Board => ({
-  id,
-  title: `Bord ${id}`,
-  description: `Beschrijving ${id}`,
-  // Own pictures, so the boards draw no mosaic and make no contents requests.
-  filePath: `/uploads/${id}.jpg`,
-  isPublic: true,
-  parentId: null,
-  owner: owner({ id: 100 + id, userName: `user${id}` }),
-  ...fields,
-});
+const makeBoard = (id: number, fields: Partial<Board> = {}) =>
+  boardRecord(id, {
+    isPublic: true,
+    owner: owner({ id: 100 + id, userName: `user${id}` }),
+    ...fields,
+  });
 
 const range = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => makeBoard(from + i));
@@ -50,25 +48,9 @@ withListClock();
 
 /** Shows the screen as the stack does: mounted, then focused. */
 async function showScreen() {
-  const navigation = makeNavigation();
-  const setGlobalLoading = jest.fn();
-  // The screen draws its own banner; the real error holder feeds it.
-  function WithGlobals() {
-    const { setGlobalError } = useError();
-    return (
-      <HomeScreen
-        {...({
-          navigation,
-          route: { key: 'HomeScreen-1', name: 'HomeScreen' },
-        } as unknown as HomeScreenProps<'HomeScreen'>)}
-        setGlobalError={setGlobalError}
-        setGlobalLoading={setGlobalLoading}
-      />
-    );
-  }
-  renderWithProviders(<WithGlobals />);
-  await act(async () => navigation.emit('focus'));
-  return { navigation, setGlobalLoading };
+  const shown = await renderScreen(HomeScreen, 'HomeScreen');
+  await act(async () => shown.navigation.emit('focus'));
+  return shown;
 }
 
 const feedRequests = () =>

@@ -10,13 +10,11 @@ import {
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { BoardImage } from '@/components/BoardImage';
 import { BoardEntry } from '@/components/boardList/BoardEntry';
-import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
+import type { EntryView } from '@/components/boardList/BoardListPanel';
+import { BoardListScreen, useBoardPages } from '@/components/boardList/BoardListScreen';
 import type { BoardListHandle } from '@/components/boardList/BoardListView';
-import { boardKey } from '@/components/boardList/keys';
-import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { ErrorBanner } from '@/components/ErrorBanner';
-import { ScreenFrame } from '@/components/ScreenFrame';
-import { ScrollTopFrame, useScrollTop } from '@/components/ScrollTopButton';
+import type { PageRequest } from '@/components/boardList/usePagedList';
+import { useScrollTop } from '@/components/ScrollTopButton';
 import { API_BASE_URL } from '@/services/config';
 import { fetchPublicSetLists } from '@/services/social';
 import { makeStyles } from '@/theme/styles';
@@ -149,12 +147,7 @@ export default function HomeScreen({
       fetchPublicSetLists(onAnswer, setGlobalError, setBusy, page, pageSize, term),
     [setGlobalError],
   );
-  const list = usePagedList<Board>({
-    loadPage,
-    keyOf: boardKey,
-    setFirstPageBusy: setGlobalLoading,
-    navigation,
-  });
+  const list = useBoardPages(loadPage, setGlobalLoading, navigation);
 
   const openBoard = useCallback(
     (board: Board) => navigation.navigate('PublicBord', { item: board }),
@@ -178,23 +171,18 @@ export default function HomeScreen({
   );
 
   return (
-    <ScreenFrame>
-      <ScrollTopFrame control={scrollTop}>
-        <ErrorBanner />
-        <BoardListPanel
-          list={list}
-          keyExtractor={boardKey}
-          renderItem={renderItem}
-          emptyText={EMPTY_TEXT}
-          onModeChange={scrollTop.reset}
-          listRef={scrollTop.listRef}
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          testID="home-list"
-          layoutKey="home"
-        />
-      </ScrollTopFrame>
-    </ScreenFrame>
+    <BoardListScreen
+      list={list}
+      renderItem={renderItem}
+      emptyText={EMPTY_TEXT}
+      onModeChange={scrollTop.reset}
+      listRef={scrollTop.listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      testID="home-list"
+      layoutKey="home"
+      scrollTop={scrollTop}
+    />
   );
 }
 

@@ -26,17 +26,14 @@ import type { ViewMode } from '@/components/boardList/viewModes';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { NotFound } from '@/components/NotFound';
-import { ProfileHead, type FriendAction } from '@/components/profile/ProfileHead';
+import { changeFriendship, ProfileHead, type FriendAction } from '@/components/profile/ProfileHead';
 import { ScrollTopFrame, useScrollTop } from '@/components/ScrollTopButton';
 import { useLatestRequest, type RequestTurn } from '@/components/useLatestRequest';
 import { API_BASE_URL } from '@/services/config';
 import {
-  acceptFriendRequest,
   fetchFriendshipStatus,
   fetchPublicUserBords,
   fetchPublicUserData,
-  removeFriend,
-  sendFriendRequest,
 } from '@/services/social';
 import { makeStyles } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
@@ -196,25 +193,11 @@ export default function PublicProfileScreen({
       if (!hasUser || !status || action === null || acting.current) return;
       const forUser = userId;
       const turn = userTurn.current;
-      const stillShown = () => turn?.isCurrent() === true;
-      const setStatus = (record: FriendshipStatus) => setHeldStatus({ userId: forUser, record });
       acting.current = true;
       try {
-        if (action === 'send') {
-          const answer = await sendFriendRequest(forUser, setGlobalError);
-          if (answer && stillShown()) {
-            const requestId = isRecord(answer) ? answer.requestId : undefined;
-            setStatus({ status: 'pending_sent', friendshipId: isId(requestId) ? requestId : null });
-          }
-        } else if (action === 'accept' && isId(status.friendshipId)) {
-          const accepted = await acceptFriendRequest(status.friendshipId, setGlobalError);
-          if (accepted && stillShown()) {
-            setStatus({ status: 'accepted', friendshipId: status.friendshipId });
-          }
-        } else if (action === 'remove' && isId(status.friendshipId)) {
-          const removed = await removeFriend(status.friendshipId, setGlobalError);
-          if (removed && stillShown()) setStatus({ status: 'none', friendshipId: null });
-        }
+        const next = await changeFriendship(action, forUser, status, setGlobalError);
+        // An answer for a user no longer shown changes nothing.
+        if (next && turn?.isCurrent()) setHeldStatus({ userId: forUser, record: next });
       } finally {
         acting.current = false;
       }

@@ -6,13 +6,19 @@ import { Alert, Dimensions, Image, Text } from 'react-native';
 import PublicSetDetailScreen from './PublicSetDetailScreen';
 import type { HomeStackParamList } from '@/app/navigation/routes';
 import { ErrorProvider, useError } from '@/components/ErrorProvider';
-import type { BoardItem, PartEntry, SetInfo } from '@/types/records';
+import type { BoardItem, SetInfo } from '@/types/records';
 import { PARTS_INTRO } from '@/utils/setDetail';
 import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { CACHE_URI, device, resetDeviceFiles } from '../../../test/fakeFiles';
 import { resetSecureStore } from '../../../test/secureStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import { settle, withListClock } from '../../../test/screenFixtures';
+import {
+  partEntry,
+  SET_ENTRY,
+  settle,
+  setWithParts,
+  withListClock,
+} from '../../../test/screenFixtures';
 
 // The device's cache directory and share sheet, in memory.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot use imports
@@ -26,40 +32,15 @@ const WIDTH = Dimensions.get('window').width;
 const SET_PATH = '/api/lego/set-lists/7/sets/10001-1';
 const EXPORT = 'Onderdelen exporteren';
 
-const part = (id: number, fields: Partial<PartEntry> = {}): PartEntry => ({
-  setPartId: id,
-  id,
-  partNumber: `p${id}`,
-  name: `Brick ${id}`,
-  colorName: 'Red',
-  colorId: 4,
-  quantity: 2,
-  imageUrl: `/catalogue/parts/p${id}.png`,
-  ...fields,
-});
+const part = partEntry;
 
-const makeSet = (fields: Partial<SetInfo> = {}): SetInfo => ({
-  number: '10001-1',
-  name: 'Harbour Lighthouse',
-  themeName: 'Harbour',
-  year: 2023,
-  numParts: 40,
-  specificParts: 3,
-  totalQuantity: 40,
-  totalMiniFigsParts: 8,
-  description: 'A lighthouse on a rock.',
-  rating: 4,
-  personalRating: 2,
-  isComplete: true,
-  hasInstructions: true,
-  showParts: true,
-  showMinifigs: true,
-  // A photo with an id: on the own set screen it could be deleted.
-  images: [{ id: 31, path: '/uploads/photo31.jpg' }],
-  setParts: [part(1), part(2), part(3)],
-  setMinifigs: [{ id: 'sf001', name: 'Keeper', quantity: 1, imageUrl: 'http://x/sf001.png' }],
-  ...fields,
-});
+const makeSet = (fields: Partial<SetInfo> = {}) =>
+  setWithParts({
+    // A photo with an id: on the own set screen it could be deleted.
+    images: [{ id: 31, path: '/uploads/photo31.jpg' }],
+    setMinifigs: [{ id: 'sf001', name: 'Keeper', quantity: 1, imageUrl: 'http://x/sf001.png' }],
+    ...fields,
+  });
 
 /** Parts that carry every state, in the order the back end delivers them. */
 const MARKED_PARTS = [
@@ -68,7 +49,7 @@ const MARKED_PARTS = [
   part(3, { quantity: 3, discolouredQuantity: 1 }),
 ];
 
-const setItem: BoardItem = { isSet: true, id: '10001-1', title: 'Harbour Lighthouse' };
+const setItem = SET_ENTRY;
 
 let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;

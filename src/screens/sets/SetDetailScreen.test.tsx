@@ -7,61 +7,45 @@ import { Alert, Dimensions, FlatList, Image, Text } from 'react-native';
 import SetDetailScreen, { SET_NOT_FOUND_TEXT } from './SetDetailScreen';
 import type { BordenStackParamList } from '@/app/navigation/routes';
 import { ErrorProvider, useError } from '@/components/ErrorProvider';
+import { useQueueSender } from '@/components/offline/useOffline';
+import { resetConnectivity } from '@/services/connectivity';
+import { PART_STATE_PATH } from '@/services/saveQueue';
+import { saveTokens } from '@/services/tokens';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import type { BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
+import type { BoardItem, PartEntry, SetInfo } from '@/types/records';
 import { heldAnswers, type FakeBackend } from '../../../test/fakeBackend';
-import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
+import {
+  freshBackend,
+  minifig,
+  partEntry,
+  SET_ENTRY,
+  settle,
+  setWithParts,
+  withListClock,
+} from '../../../test/screenFixtures';
+import { installSwitchableBackend, tokenFor } from '../../../test/offline';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
 const WIDTH = Dimensions.get('window').width;
 const SET_PATH = '/api/lego/set-lists/1/sets/10001-1';
 
-const part = (id: number, fields: Partial<PartEntry> = {}): PartEntry => ({
-  setPartId: id,
-  id,
-  partNumber: `p${id}`,
-  name: `Brick ${id}`,
-  colorName: 'Red',
-  colorId: 5,
-  quantity: 2,
-  imageUrl: `/catalogue/parts/p${id}.png`,
-  setNumber: '10001-1',
-  ...fields,
-});
+/** The set screen's parts carry their set number. */
+const part = (id: number, fields: Partial<PartEntry> = {}) =>
+  partEntry(id, { colorId: 5, setNumber: '10001-1', ...fields });
 
-const figure = (id: string, fields: Partial<SetMinifig> = {}): SetMinifig => ({
-  id,
-  name: `Figure ${id}`,
-  quantity: 1,
-  imageUrl: `http://localhost:8000/catalogue/minifigs/${id}.png`,
-  ...fields,
-});
+const figure = minifig;
 
-const makeSet = (fields: Partial<SetInfo> = {}): SetInfo => ({
-  number: '10001-1',
-  name: 'Harbour Lighthouse',
-  themeName: 'Harbour',
-  year: 2023,
-  numParts: 40,
-  specificParts: 3,
-  totalQuantity: 40,
-  totalMiniFigsParts: 8,
-  description: 'A lighthouse on a rock.',
-  rating: 3.7,
-  personalRating: 4,
-  isComplete: true,
-  hasInstructions: true,
-  showParts: true,
-  showMinifigs: true,
-  images: [{ id: null, path: '/catalogue/sets/10001-1.png' }],
-  setParts: [part(1), part(2), part(3)],
-  setMinifigs: [figure('sf001')],
-  ...fields,
-});
+const makeSet = (fields: Partial<SetInfo> = {}) =>
+  setWithParts({
+    rating: 3.7,
+    personalRating: 4,
+    setParts: [part(1), part(2), part(3)],
+    ...fields,
+  });
 
-const setItem: BoardItem = { isSet: true, id: '10001-1', title: 'Harbour Lighthouse' };
+const setItem = SET_ENTRY;
 
 let backend: FakeBackend;
 let setGlobalLoading: jest.Mock;
@@ -74,7 +58,15 @@ beforeEach(() => {
 withListClock();
 
 /** The screen in a real stack above a stand-in for the board, so back and focus behave as in the app. */
-async function showSet(params: BordenStackParamList['SetDetail'] = { item: setItem, bordId: 1 }) {
+async function showSet(
+  params: BordenStackParamList['SetDetail'] = { item: setItem, bordId: 1 },
+  { sendsQueue = false } = {},
+) {
+  /** The app shell's sender of queued saves. */
+  function QueueSender() {
+    useQueueSender(useError().setGlobalError);
+    return null;
+  }
   function Screens() {
     const { setGlobalError } = useError();
     const globals = { setGlobalError, setGlobalLoading };
@@ -103,6 +95,7 @@ async function showSet(params: BordenStackParamList['SetDetail'] = { item: setIt
         >
           <Screens />
         </NavigationContainer>
+        {sendsQueue ? <QueueSender /> : null}
       </ThemeProvider>
     </ErrorProvider>,
   );
@@ -647,5 +640,56 @@ describe('SetDetailScreen', () => {
       expect(setGlobalLoading).not.toHaveBeenCalled();
       expect(screen.getByText(SET_NOT_FOUND_TEXT)).toBeTruthy();
     });
+  });
+});
+
+describe('SetDetailScreen without a network', () => {
+  it('shows the kept set under the offline line; a save waits, marked; once back, a refusal is reported and the set read again', async () => {
+    await saveTokens(tokenFor('42'), 'refresh-1');
+    resetConnectivity();
+    const switchable = installSwitchableBackend();
+    backend = switchable.backend;
+    backend.on(
+      'GET',
+      SET_PATH,
+      { json: makeSet() },
+      { json: makeSet({ setParts: [part(1, { damagedQuantity: 1 }), part(2), part(3)] }) },
+    );
+    backend.on('POST', PART_STATE_PATH, { status: 422, json: { message: 'Niet bij deze set' } });
+    await showSet(undefined, { sendsQueue: true });
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+
+    switchable.setNetwork(false);
+    await refocus();
+    expect(screen.getByTestId('offline-line').props.children).toMatch(
+      /^Offline · bijgewerkt \d\d:\d\d$/,
+    );
+    expect(screen.queryByText(/Failed to fetch/)).toBeNull();
+
+    fireEvent.press(screen.getByText('Nr. p1'));
+    fireEvent(screen.getByRole('button', { name: 'Missing verhogen' }), 'pressIn');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Save' })));
+    await settle();
+    const row = within(screen.getAllByTestId('part-row')[0]);
+    expect(row.getByText('Missing: 1')).toBeTruthy();
+    expect(row.getByTestId('part-waiting')).toBeTruthy();
+    expect(screen.getByTestId('offline-line').props.children).toMatch(/ · 1 wijziging wacht$/);
+    expect(backend.to(PART_STATE_PATH)).toHaveLength(0);
+
+    // The next answer means the back end is there again: the save goes out, is refused, and the set is read again.
+    switchable.setNetwork(true);
+    await refocus();
+    await settle();
+    await settle();
+    expect(backend.to(PART_STATE_PATH)).toHaveLength(1);
+    expect(
+      screen.getByText('Wijziging aan onderdeel p1 geweigerd: Niet bij deze set'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('part-waiting')).toBeNull();
+    expect(screen.queryByTestId('offline-line')).toBeNull();
+    const reread = within(screen.getAllByTestId('part-row')[0]);
+    expect(reread.queryByText('Missing: 1')).toBeNull();
+    expect(reread.getByText('Broken: 1')).toBeTruthy();
+    screen.unmount(); // stops the banner's run
   });
 });

@@ -17,6 +17,7 @@ import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
+import { OfflineLine } from '@/components/offline/OfflineLine';
 import { RatingStars } from '@/components/RatingStars';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { FilterMenu } from '@/components/setDetail/FilterMenu';
@@ -146,7 +147,7 @@ function SetDetailView({
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
-  const { set, setSet, missing } = useSetLoad({
+  const { set, setSet, missing, keptAt, waitingParts } = useSetLoad({
     setKey,
     bordId,
     setGlobalError,
@@ -375,6 +376,7 @@ function SetDetailView({
               onImagePress={previewPart}
               onTextPress={openEditor}
               showStates
+              waiting={waitingParts}
             />
           </View>
         );
@@ -384,6 +386,7 @@ function SetDetailView({
   return (
     <ScreenFrame>
       <ErrorBanner />
+      <OfflineLine keptAt={keptAt} />
       {missing ? <NotFound text={SET_NOT_FOUND_TEXT} /> : null}
       {set ? (
         <>

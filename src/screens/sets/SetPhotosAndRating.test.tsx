@@ -13,7 +13,7 @@ import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, SetImage, SetInfo } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
 import { partsOf, withNativeFormData } from '../../../test/nativeFormData';
-import { freshBackend } from '../../../test/screenFixtures';
+import { freshBackend, SET_ENTRY, setWithParts } from '../../../test/screenFixtures';
 
 // The device's picker and manipulator are outside the app: they are replaced
 // at their library boundary. The manipulator records what it was asked to do
@@ -70,27 +70,19 @@ const photo = (id: number | null, name = `p${id}`): SetImage => ({
   path: `/uploads/photos/${name}.jpg`,
 });
 
-const makeSet = (fields: Partial<SetInfo> = {}): SetInfo => ({
-  number: '10001-1',
-  name: 'Harbour Lighthouse',
-  themeName: 'Harbour',
-  year: 2023,
-  numParts: 40,
-  specificParts: 3,
-  totalQuantity: 40,
-  totalMiniFigsParts: 8,
-  description: 'A lighthouse on a rock.',
-  rating: 2,
-  personalRating: 0,
-  isComplete: true,
-  hasInstructions: true,
-  images: [],
-  setParts: [],
-  setMinifigs: [],
-  ...fields,
-});
+const makeSet = (fields: Partial<SetInfo> = {}) =>
+  setWithParts({
+    rating: 2,
+    personalRating: 0,
+    showParts: undefined,
+    showMinifigs: undefined,
+    images: [],
+    setParts: [],
+    setMinifigs: [],
+    ...fields,
+  });
 
-const setItem: BoardItem = { isSet: true, id: '10001-1', title: 'Harbour Lighthouse' };
+const setItem = SET_ENTRY;
 const picked = (count: number, width = 4000) => ({
   canceled: false as const,
   assets: Array.from({ length: count }, (_, i) => ({
