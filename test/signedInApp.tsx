@@ -4,11 +4,28 @@ import { navigationRef } from '@/app/navigation/RootNavigator';
 import { saveTokens } from '@/services/tokens';
 import { renderApp } from './render';
 
-/** An access token the start-up check accepts (valid for an hour), with a made-up signature. */
-function validToken(): string {
+/** A token of these claims, with a made-up signature. */
+export function fakeToken(payload: object): string {
   const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const payload = { sub: '1', exp: Math.floor(Date.now() / 1000) + 3600 };
   return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
+}
+
+/** An access token the start-up check accepts (valid for an hour). */
+const validToken = () => fakeToken({ sub: '1', exp: Math.floor(Date.now() / 1000) + 3600 });
+
+type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
+
+/** The names of the root stack's routes, bottom first. */
+export const rootRoutes = () => navigationRef.getRootState()!.routes.map((r) => r.name);
+
+/** The routes of the stack that holds the focused screen, bottom first. */
+export function focusedStack(): string[] {
+  let state = navigationRef.getRootState() as unknown as State;
+  for (;;) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route.state) return state.routes.map((r) => r.name);
+    state = route.state;
+  }
 }
 
 /** The focused route's name. */

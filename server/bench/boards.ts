@@ -1,9 +1,10 @@
 /**
  * Load benchmark of the local back end on loopback: many concurrent clients
- * reading the board list (the first screen after login), then a board's
- * contents, then a few clients reading the 5,000-part set, plain and
- * compressed. Prints the bytes of that set on the wire with and without
- * compression, and latency percentiles and throughput.
+ * reading the board list (the first screen after login), beside a minimal
+ * `node:http` server that answers it with the same SQL and JSON (see
+ * minimal.ts), then a board's contents, then a few clients reading the
+ * 5,000-part set, plain and compressed. Prints the bytes of that set on the
+ * wire with and without compression, and latency percentiles and throughput.
  *
  *   npm --prefix server run bench [-- --clients 100 --seconds 5]
  *
@@ -14,7 +15,10 @@
  * in the accept queue, which says nothing about how fast answers are. That
  * first round is printed on its own line.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { createUser } from '../src/accounts/users';
 import { startServer } from '../src/app';
@@ -22,7 +26,8 @@ import { openSession } from '../src/auth/tokens';
 import { createBoard } from '../src/boards/service';
 import { getCatalogueSet } from '../src/catalogue/index';
 import { addSetToBoard } from '../src/sets/service';
-import { load } from './load';
+import { load, type LoadResult } from './load';
+import { startMinimalServer } from './minimal';
 
 const { values } = parseArgs({
   options: {
@@ -55,7 +60,9 @@ function wireBytes(
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({ port: 0 });
+  // A database file, which the minimal server opens too.
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'stapelo-bench-'));
+  const server = await startServer({ port: 0, dataDir });
   try {
     const { app } = server;
     const userId = await createUser(app.db, {
@@ -109,8 +116,42 @@ async function main(): Promise<void> {
         .join(', ')}`,
     );
     const list = `${server.url}/api/set-lists-for-user?page=1&limit=10`;
-    await load('warm-up', list, token, 10, 500);
-    await load('board list', list, token, clients, seconds * 1000);
+    const minimal = await startMinimalServer(
+      path.join(dataDir, 'stapelo.db'),
+      app.auth,
+      token,
+      userId,
+    );
+    const minimalList = `${minimal.url}/api/set-lists-for-user?page=1&limit=10`;
+    // Three pairs of runs, each pair one right after the other, against the noise of a shared
+    // machine: each pair's ratio compares like with like, and the median of the three is shown.
+    const pairs: { own: LoadResult; bare: LoadResult }[] = [];
+    try {
+      // Until the code that answers is compiled (the back end has far more of it).
+      await load('warm-up', list, token, clients, 2000);
+      await load('warm-up, minimal node:http server', minimalList, token, clients, 1000);
+      for (let run = 0; run < 3; run++) {
+        const own = await load('board list', list, token, clients, seconds * 1000);
+        const bare = await load(
+          'board list, minimal node:http server',
+          minimalList,
+          token,
+          clients,
+          seconds * 1000,
+        );
+        pairs.push({ own, bare });
+      }
+    } finally {
+      await minimal.close();
+    }
+    const median = (values: number[]) => [...values].sort((a, b) => a - b)[1]!;
+    const throughput = median(pairs.map((p) => p.own.perSecond / p.bare.perSecond));
+    const p99 = median(pairs.map((p) => p.own.p99 / p.bare.p99));
+    const met = throughput >= 0.8 && p99 <= 2 ? 'met' : 'NOT met';
+    console.log(
+      `board list beside the minimal server (median of 3 pairs): ${throughput.toFixed(2)} of its ` +
+        `throughput, p99 ${p99.toFixed(2)}x its p99; goal (at least 0.80, p99 at most 2x) ${met}`,
+    );
     await load(
       'board contents',
       `${server.url}/api/set-lists/${big.id - 1}?page=1&limit=10`,
@@ -123,6 +164,7 @@ async function main(): Promise<void> {
     await load('5,000-part set, gzip', bigSet, token, 10, seconds * 1000, 'gzip');
   } finally {
     await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

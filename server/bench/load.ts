@@ -84,6 +84,13 @@ function startClients(url: string, token: string, concurrency: number, encoding?
   });
 }
 
+export interface LoadResult {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
+
 export async function load(
   name: string,
   url: string,
@@ -91,7 +98,7 @@ export async function load(
   concurrency: number,
   durationMs: number,
   encoding?: string,
-): Promise<{ perSecond: number; p50: number; p99: number; failures: number }> {
+): Promise<LoadResult> {
   const connectStarted = performance.now();
   const workers = startClients(url, token, concurrency, encoding);
   const connect = (await Promise.all(workers.map((w) => w.connected)))

@@ -43,7 +43,15 @@ function freePort(): Promise<number> {
 export interface ThrowawayPostgres {
   /** postgres://… of the cluster's `postgres` database, as its superuser. */
   url: string;
+  /** Stops the cluster and removes its folder. */
   stop: () => void;
+  /**
+   * Stops the database and keeps its data (tests of a restart): `fast` ends the sessions
+   * cleanly, `immediate` as a crash would.
+   */
+  shutdown: (mode: 'fast' | 'immediate') => Promise<void>;
+  /** Starts it again after `shutdown`, on the same port. */
+  start: () => Promise<void>;
 }
 
 export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPostgres> {
@@ -51,13 +59,26 @@ export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPost
   const osUser = asRoot ? (process.env.STAPELO_PG_USER ?? 'postgres') : undefined;
   const dir = mkdtempSync(path.join(tmpdir(), 'stapelo-pg-'));
   const dataDir = path.join(dir, 'data');
+  const commandOf = (tool: string, args: string[]): [string, string[]] =>
+    asRoot
+      ? ['runuser', ['-u', osUser!, '--', path.join(bin, tool), ...args]]
+      : [path.join(bin, tool), args];
   const run = (tool: string, args: string[]) => {
-    const command = asRoot ? 'runuser' : path.join(bin, tool);
-    const all = asRoot ? ['-u', osUser!, '--', path.join(bin, tool), ...args] : args;
-    const result = spawnSync(command, all, { encoding: 'utf8' });
+    const result = spawnSync(...commandOf(tool, args), { encoding: 'utf8' });
     if (result.status !== 0)
       throw new Error(`${tool} failed (${result.status}):\n${result.stdout}\n${result.stderr}`);
   };
+  // The same without blocking this process (its event loop keeps serving meanwhile).
+  const runAsync = (tool: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const child = spawn(...commandOf(tool, args), { stdio: ['ignore', 'ignore', 'pipe'] });
+      let errors = '';
+      child.stderr.on('data', (chunk) => (errors += chunk));
+      child.once('error', reject);
+      child.once('exit', (status) =>
+        status === 0 ? resolve() : reject(new Error(`${tool} failed (${status}):\n${errors}`)),
+      );
+    });
   if (asRoot) {
     const ids = spawnSync('id', ['-u', osUser!], { encoding: 'utf8' });
     const gids = spawnSync('id', ['-g', osUser!], { encoding: 'utf8' });
@@ -66,33 +87,43 @@ export async function startThrowawayPostgres(bin: string): Promise<ThrowawayPost
     chmodSync(dir, 0o700);
   }
   const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    "-c listen_addresses='127.0.0.1'",
+    `-c unix_socket_directories='${dir}'`,
+    '-c max_connections=500',
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  const startArgs = ['-D', dataDir, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'];
   try {
     run('initdb', ['-D', dataDir, '-U', 'stapelo', '--auth=trust', '-E', 'UTF8', '--no-sync']);
-    const options = [
-      `-p ${port}`,
-      "-c listen_addresses='127.0.0.1'",
-      `-c unix_socket_directories='${dir}'`,
-      '-c max_connections=500',
-      '-c fsync=off',
-      '-c synchronous_commit=off',
-      '-c full_page_writes=off',
-    ].join(' ');
-    run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
+    run('pg_ctl', startArgs);
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;
   }
   let stopped = false;
+  let running = true;
   return {
     url: `postgres://stapelo@127.0.0.1:${port}/postgres`,
     stop: () => {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        if (running) run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+    shutdown: async (mode) => {
+      await runAsync('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
+      running = false;
+    },
+    start: async () => {
+      await runAsync('pg_ctl', startArgs);
+      running = true;
     },
   };
 }

@@ -2,6 +2,7 @@
  * `npm test`: the whole server suite on SQLite, then again on a throwaway
  * PostgreSQL when one is installed (pg_ctl on PATH or Debian's under
  * /usr/lib/postgresql). STAPELO_TEST_DATABASES=sqlite (or postgres) runs one.
+ * `npm test -- test/races.test.ts …` runs only the files named.
  */
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -10,10 +11,14 @@ import { SERVER_ROOT } from '../src/config';
 import { findPostgresBin, startThrowawayPostgres } from './postgres';
 
 const testDir = path.join(SERVER_ROOT, 'test');
-const files = readdirSync(testDir)
-  .filter((f) => f.endsWith('.test.ts'))
-  .sort()
-  .map((f) => path.join('test', f));
+const named = process.argv.slice(2).filter((arg) => arg !== '--');
+const files =
+  named.length > 0
+    ? named.map((f) => path.relative(SERVER_ROOT, path.resolve(f)))
+    : readdirSync(testDir)
+        .filter((f) => f.endsWith('.test.ts'))
+        .sort()
+        .map((f) => path.join('test', f));
 const wanted = (process.env.STAPELO_TEST_DATABASES ?? 'sqlite,postgres').split(',');
 
 function suite(label: string, env: NodeJS.ProcessEnv): boolean {

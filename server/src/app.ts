@@ -15,15 +15,16 @@ import { AUTH_DEFAULTS, type AuthContext } from './auth/context';
 import { makeUserHandlers } from './auth/require-user';
 import { sessionRoutes } from './auth/routes';
 import { DEFAULT_LIMITS, type RateLimits } from './config';
-import { dropSchema, emptyDataTables, openDb, type Db } from './db';
+import { dropSchema, emptyDataTables, isDatabaseUnavailable, openDb, type Db } from './db';
 import { sharedSecret } from './secret';
-import { HttpError, notFound } from './errors';
+import { badRequest, HttpError, notFound } from './errors';
+import { addCompression } from './compression';
 import { addRevalidation } from './etag';
 import { MAX_IMAGE_BYTES, prepareIncoming, UPLOADS_PREFIX, uploadsDir } from './images';
 import { latestMails, setMailPrinter, setMailSender } from './outbox';
 import { smtpSender, type SmtpSettings } from './smtp';
 import { routePlugins } from './routes/index';
-import { AJV_OPTIONS, refusalOf, REFUSAL } from './schemas';
+import { AJV_OPTIONS, holdsNul, NUL_REFUSAL, refusalOf, REFUSAL } from './schemas';
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:". Default: DATA_DIR/stapelo.db. Not used with `databaseUrl`. */
@@ -36,6 +37,10 @@ export interface BuildOptions {
   dropSchemaOnClose?: boolean;
   /** PostgreSQL connections this process keeps at most; default 20. */
   databasePoolSize?: number;
+  /** PostgreSQL: how long a query waits for a connection; default 3 s. */
+  databaseConnectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run; default 5 s. */
+  databaseStatementTimeoutMs?: number;
   /** Folder for the SQLite file and, by default, the uploads. */
   dataDir: string;
   /** Where uploads are stored; default DATA_DIR/uploads. Processes behind one address share it. */
@@ -98,6 +103,9 @@ declare module 'fastify' {
   }
 }
 
+/** The wait a 503 asks for while the database cannot be reached. */
+const RETRY_AFTER_UNAVAILABLE_SECONDS = 5;
+
 /** Origin of the Expo web dev server. */
 const EXPO_WEB_ORIGIN = 'http://localhost:8081';
 
@@ -150,6 +158,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           url: options.databaseUrl,
           schema: options.databaseSchema,
           poolSize: options.databasePoolSize,
+          connectTimeoutMs: options.databaseConnectTimeoutMs,
+          statementTimeoutMs: options.databaseStatementTimeoutMs,
+          onConnectionError: (err) =>
+            app.log.warn({ err: err.message }, 'a database connection failed'),
         }
       : { file: options.dbPath ?? path.join(options.dataDir, 'stapelo.db') },
   );
@@ -194,9 +206,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // on some bodiless requests), and the password change arrives as merge-patch JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
+  // A text holding NUL (written \u0000: JSON has no other way) is refused on either database.
   const parseJson: Parameters<typeof app.addContentTypeParser>[2] = (request, body, done) => {
-    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) done(null, undefined);
-    else jsonParser(request, body as string, done);
+    if (body === '' || (Buffer.isBuffer(body) && body.length === 0)) return done(null, undefined);
+    const text = body as string;
+    if (!text.includes('\\u0000')) return jsonParser(request, text, done);
+    jsonParser(request, text, (err, parsed) => {
+      if (!err && holdsNul(parsed)) done(badRequest(NUL_REFUSAL), undefined);
+      else done(err, parsed);
+    });
   };
   app.addContentTypeParser(
     ['application/json', 'application/merge-patch+json'],
@@ -204,9 +222,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     parseJson,
   );
 
-  // An absent or null JSON body counts as an empty object.
-  app.addHook('preValidation', async (request) => {
-    if (request.body == null && request.routeOptions.schema?.body) request.body = {};
+  // An absent or null JSON body counts as an empty object (on the routes with a body schema only,
+  // so that the others pass no hook for it).
+  const emptyBody = async (request: FastifyRequest) => {
+    if (request.body == null) request.body = {};
+  };
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.body) return;
+    const own = route.preValidation;
+    route.preValidation = own === undefined ? emptyBody : [emptyBody, ...[own].flat()];
   });
 
   app.setErrorHandler((err: Error, request, reply) => {
@@ -231,6 +255,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
               : err.message;
       return reply.status(status).send({ [field]: text });
     }
+    if (isDatabaseUnavailable(err)) {
+      // Restarting, unreachable or overloaded: the client may ask again shortly, and this
+      // process serves again as soon as the database answers.
+      request.log.warn({ err: err.message }, 'the database is unavailable');
+      reply.header('Retry-After', String(RETRY_AFTER_UNAVAILABLE_SECONDS));
+      return reply
+        .status(503)
+        .send({ [field]: 'The server cannot reach its database right now. Try again shortly.' });
+    }
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ [field]: 'Something went wrong on the server' });
   });
@@ -241,10 +274,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ...(options.corsOrigins ?? []),
   ]);
   // Answers above a small size go out compressed as the client accepts (brotli, else gzip): the
-  // 5,000-part set is about a tenth as large on the wire. Images are never compressed (their
-  // types are not compressible), nor parts of a file (206). Request bodies are taken as sent.
-  // Registered before the routes and the static files, whose routes it hooks into.
+  // 5,000-part set is about a tenth as large on the wire. The API's answers through our own hook,
+  // which lets the rest pass at once (see compression.ts), the files of the web build through
+  // @fastify/compress. Images are never compressed (their types are not compressible), nor parts
+  // of a file (206). Request bodies are taken as sent. Registered before the routes and the
+  // static files, whose routes they hook into; the revalidation first, which hashes the answer
+  // as it is before compression.
   addRevalidation(app);
+  addCompression(app);
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
@@ -292,7 +329,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const outboxQuery = {
       type: 'object',
       properties: {
-        email: { type: 'string', pattern: '\\S', [REFUSAL]: { text: 'Give ?email=' } },
+        email: {
+          type: 'string',
+          pattern: '^[^\\u0000]*[^\\s\\u0000][^\\u0000]*$',
+          [REFUSAL]: { text: 'Give ?email=' },
+        },
       },
       required: ['email'],
     };

@@ -95,6 +95,10 @@ export interface ServerSettings {
   databaseSchema?: string;
   /** PostgreSQL connections of this process (STAPELO_DATABASE_POOL_SIZE), default 20. */
   databasePoolSize?: number;
+  /** How long a query waits for a PostgreSQL connection (STAPELO_DATABASE_CONNECT_TIMEOUT_MS). */
+  databaseConnectTimeoutMs?: number;
+  /** How long a PostgreSQL statement may run (STAPELO_DATABASE_STATEMENT_TIMEOUT_MS). */
+  databaseStatementTimeoutMs?: number;
   /**
    * HS256 signing secret for access tokens. Absent on PostgreSQL without
    * STAPELO_SECRET: the server then uses the one kept in the database.
@@ -127,7 +131,9 @@ Options (environment variable in brackets):
   --uploads-dir DIR   uploads folder (STAPELO_UPLOADS_DIR), default DATA_DIR/uploads;
                       processes behind one address share it (a mounted volume)
   DATABASE_URL        postgres://… runs on PostgreSQL (schema: STAPELO_DATABASE_SCHEMA,
-                      default public); without it SQLite in DATA_DIR/stapelo.db
+                      default public); without it SQLite in DATA_DIR/stapelo.db.
+                      STAPELO_DATABASE_POOL_SIZE (20), STAPELO_DATABASE_CONNECT_TIMEOUT_MS (3000),
+                      STAPELO_DATABASE_STATEMENT_TIMEOUT_MS (5000)
   --public-url URL    public base URL (STAPELO_PUBLIC_URL), default http://localhost:PORT
   --dev               dev mode: opens /dev/outbox (STAPELO_DEV=1)
   --cors-origin URL   another allowed web origin, may repeat (STAPELO_CORS_ORIGINS, comma separated)
@@ -186,11 +192,13 @@ function parseTrustProxy(texts: string[]): string[] {
   return entries;
 }
 
-function poolSize(text: string | undefined): number | undefined {
+/** A whole number of at least 1 from an environment variable; undefined when unset. */
+function positiveSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
   if (!Number.isInteger(value) || value < 1)
-    throw new Error(`STAPELO_DATABASE_POOL_SIZE must be a whole number of at least 1: ${text}`);
+    throw new Error(`${name} must be a whole number of at least 1: ${text}`);
   return value;
 }
 
@@ -253,7 +261,9 @@ export function loadSettings(argv: string[], env: NodeJS.ProcessEnv): ServerSett
     uploadsDir,
     databaseUrl,
     databaseSchema: env.STAPELO_DATABASE_SCHEMA || undefined,
-    databasePoolSize: poolSize(env.STAPELO_DATABASE_POOL_SIZE),
+    databasePoolSize: positiveSetting(env, 'STAPELO_DATABASE_POOL_SIZE'),
+    databaseConnectTimeoutMs: positiveSetting(env, 'STAPELO_DATABASE_CONNECT_TIMEOUT_MS'),
+    databaseStatementTimeoutMs: positiveSetting(env, 'STAPELO_DATABASE_STATEMENT_TIMEOUT_MS'),
     secret,
     publicBaseUrl,
     dev: values.dev === true || truthy(env.STAPELO_DEV),

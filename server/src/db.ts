@@ -5,6 +5,8 @@ import {
   PostgresDialect,
   sql,
   SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
   type Expression,
   type RawBuilder,
   type SqlBool,
@@ -66,6 +68,15 @@ export interface DbLocation {
   file?: string;
   /** PostgreSQL connections this process keeps at most; default `DEFAULT_POOL_SIZE`. */
   poolSize?: number;
+  /**
+   * PostgreSQL: how long a query waits for a connection (a free one of the pool, or a new one
+   * being opened) before it fails; default `DEFAULT_CONNECT_TIMEOUT_MS`.
+   */
+  connectTimeoutMs?: number;
+  /** PostgreSQL: how long one statement may run; default `DEFAULT_STATEMENT_TIMEOUT_MS`. */
+  statementTimeoutMs?: number;
+  /** Told of connection failures that no query is waiting for (a restart of the database). */
+  onConnectionError?: (err: Error) => void;
 }
 
 /**
@@ -73,6 +84,14 @@ export interface DbLocation {
  * queries, so with too few a busy process waits on the pool rather than on its CPU.
  */
 const DEFAULT_POOL_SIZE = 20;
+
+/**
+ * While the database is unreachable a request fails within these bounds (answered 503, see
+ * `isDatabaseUnavailable`) instead of waiting for it; once it is back, new connections are
+ * opened as queries need them.
+ */
+const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
+const DEFAULT_STATEMENT_TIMEOUT_MS = 5000;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -90,8 +109,12 @@ export async function openDb(
   if (location.url) {
     const schema = location.schema ?? 'public';
     if (!SCHEMA_NAME.test(schema)) throw new Error(`Not a usable schema name: ${schema}`);
+    const connectTimeout = location.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
     if (schema !== 'public') {
-      const setup = new pg.Client({ connectionString: location.url });
+      const setup = new pg.Client({
+        connectionString: location.url,
+        connectionTimeoutMillis: connectTimeout,
+      });
       await setup.connect();
       try {
         await setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
@@ -103,7 +126,17 @@ export async function openDb(
       connectionString: location.url,
       max: location.poolSize ?? DEFAULT_POOL_SIZE,
       options: `-c search_path=${schema}`,
+      connectionTimeoutMillis: connectTimeout,
+      statement_timeout: location.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+      keepAlive: true,
     });
+    // A restart of the database ends every connection. An idle one reports it through the pool,
+    // one in use (between the queries of a transaction) through itself; with nobody listening
+    // either would end the process. The query in flight fails on its own; the connection is
+    // dropped when it goes back to the pool, and the next query opens a new one.
+    const report = (err: Error) => location.onConnectionError?.(err);
+    pool.on('error', report);
+    pool.on('connect', (client) => client.on('error', report));
     db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   } else {
     const file = location.file ?? ':memory:';
@@ -122,6 +155,44 @@ export async function openDb(
     throw err;
   }
   return db;
+}
+
+/** Stands for one value of a prepared query while it is built once (see `prepared`). */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A query that is built and compiled once per dialect and then only run, with new values:
+ * building and compiling a query through the query builder costs more than running a small
+ * one on SQLite, and the session check and the board overview run on every request.
+ *
+ * `build` receives stand-ins for the values, which it may only hand to the query builder as
+ * values (never look at, compute with or branch on), and must build the same query for any
+ * values. The compiled query names each value by its place among the parameters.
+ */
+export function prepared<V extends Record<string, unknown>, R>(
+  build: (db: Db, values: V) => Compilable<R>,
+): (db: Db, values: V) => Promise<R[]> {
+  const compiled = new Map<DialectName, { query: CompiledQuery<R>; names: (string | null)[] }>();
+  return async (db, values) => {
+    const dialect = dialectOf(db);
+    let entry = compiled.get(dialect);
+    if (entry === undefined) {
+      const slots = Object.fromEntries(Object.keys(values).map((name) => [name, new Slot(name)]));
+      const query = build(db, slots as V).compile();
+      const names = query.parameters.map((p) => (p instanceof Slot ? p.name : null));
+      const used = new Set(names);
+      for (const name of Object.keys(values))
+        if (!used.has(name)) throw new Error(`prepared query: ${name} is not a parameter`);
+      entry = { query, names };
+      compiled.set(dialect, entry);
+    }
+    const { query, names } = entry;
+    const parameters = names.map((name, i) => (name === null ? query.parameters[i] : values[name]));
+    const result = await db.executeQuery<R>({ ...query, parameters });
+    return result.rows;
+  };
 }
 
 /** Removes a PostgreSQL schema with everything in it (throwaway databases of tests and demos). */
@@ -152,7 +223,12 @@ export async function migrate(db: Db, list: readonly Migration[]): Promise<void>
   }
   const dialect = dialectOf(db);
   await db.connection().execute(async (conn) => {
-    if (dialect === 'postgres') await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    if (dialect === 'postgres') {
+      // A step may take longer than a request's statement, and so may the wait for another
+      // process's steps; the connection goes back to the pool with its usual limit.
+      await sql`SET statement_timeout = 0`.execute(conn);
+      await sql`SELECT pg_advisory_lock(${MIGRATION_LOCK})`.execute(conn);
+    }
     try {
       await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
         id TEXT PRIMARY KEY,
@@ -174,8 +250,10 @@ export async function migrate(db: Db, list: readonly Migration[]): Promise<void>
         });
       }
     } finally {
-      if (dialect === 'postgres')
+      if (dialect === 'postgres') {
         await sql`SELECT pg_advisory_unlock(${MIGRATION_LOCK})`.execute(conn);
+        await sql`RESET statement_timeout`.execute(conn);
+      }
     }
   });
 }
@@ -250,10 +328,64 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
+/** SQLSTATE classes and codes of a database that cannot answer now (PostgreSQL). */
+const UNAVAILABLE_STATES = [
+  /^08/, // connection exception
+  /^53/, // insufficient resources: too many connections, out of memory, disk full
+  /^57P0[1-4]$/, // shutting down, crashed, starting up, dropped
+  /^57014$/, // canceled: the statement timeout
+];
+
+/** Messages of node-postgres and its pool when a connection is lost or cannot be had in time. */
+const UNAVAILABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
+
+/** Socket errors of a database that is not there. */
+const UNAVAILABLE_SOCKETS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/**
+ * Whether an error says the database cannot answer now (unreachable, restarting, overloaded,
+ * or a statement past its timeout; on SQLite, locked past the busy timeout) rather than that
+ * the request or the server is wrong: such a request is worth sending again in a moment.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (UNAVAILABLE_SOCKETS.has(code)) return true;
+    if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) return true;
+    if (/^[0-9A-Z]{5}$/.test(code) && UNAVAILABLE_STATES.some((state) => state.test(code)))
+      return true;
+  }
+  if (UNAVAILABLE_MESSAGES.test(err.message)) return true;
+  // A connection that could not be opened (DNS, a refused socket) may come wrapped.
+  const { cause } = err as { cause?: unknown };
+  return cause !== undefined && cause !== err && isDatabaseUnavailable(cause);
+}
+
+/**
+ * Whether an error is a write refused because a row it points at is gone (on either
+ * database): what the write needed was deleted at the same time, after it was looked up.
+ */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: string } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
 /**
  * Inside a transaction, keeps other transactions off the row until this one
  * ends (PostgreSQL; SQLite runs one transaction at a time anyway). For checks
- * such as "at most 50 photos" that read before they write.
+ * such as "at most 50 photos" that read before they write. Rows that point at
+ * the locked one may still be written meanwhile (the lock is FOR NO KEY UPDATE).
  */
 export async function lockRow(
   db: Db,
@@ -261,7 +393,7 @@ export async function lockRow(
   id: number,
 ): Promise<void> {
   if (!isPostgres(db)) return;
-  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR UPDATE`.execute(db);
+  await sql`SELECT 1 FROM ${sql.table(table)} WHERE id = ${id} FOR NO KEY UPDATE`.execute(db);
 }
 
 /**

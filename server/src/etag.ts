@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
 declare module 'fastify' {
@@ -16,8 +16,8 @@ declare module 'fastify' {
  * compression. Weak, since the same tag stands for the gzip, brotli and plain
  * forms of the answer.
  */
-function tagOf(payload: Buffer): string {
-  return `W/"${createHash('sha256').update(payload).digest('base64url').slice(0, 32)}"`;
+function tagOf(payload: string | Buffer): string {
+  return `W/"${hash('sha256', payload, 'base64url').slice(0, 32)}"`;
 }
 
 /** Weak comparison, as If-None-Match asks for: the W/ prefix does not count. */
@@ -41,12 +41,11 @@ export function addRevalidation(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.routeOptions.config?.etag || reply.statusCode !== 200) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    // Encoded once, here: the bytes hashed are the bytes sent (or compressed).
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const tag = tagOf(body);
+    // A text is hashed as its UTF-8 bytes: the bytes sent (or compressed).
+    const tag = tagOf(payload);
     reply.header('ETag', tag);
     reply.header('Cache-Control', 'private, no-cache');
-    if (!matches(request.headers['if-none-match'], tag)) return body;
+    if (!matches(request.headers['if-none-match'], tag)) return payload;
     reply.code(304);
     reply.removeHeader('Content-Type');
     return null;

@@ -5,6 +5,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors';
+import { NUL_REFUSAL } from './schemas';
 
 /**
  * Uploaded pictures: the content check, storing under random names, removal,
@@ -284,6 +285,11 @@ async function readForm(
     if (current) removeQuietly(current);
     discardForm(form);
     throw formError(err, maxFiles);
+  }
+  // PostgreSQL cannot store NUL: refused on either database.
+  if (Object.values(form.fields).some((value) => value.includes('\0'))) {
+    discardForm(form);
+    throw badRequest(NUL_REFUSAL);
   }
   return form;
 }

@@ -37,9 +37,15 @@ export interface Refusal {
 
 export type JsonSchema = { [key: string]: unknown };
 
-/** A positive safe integer written as digits without leading zeros. */
-function isIdText(text: string): boolean {
-  return /^[1-9][0-9]{0,15}$/.test(text) && Number.isSafeInteger(Number(text));
+/**
+ * The largest id: the id columns' range (INTEGER on PostgreSQL; SQLite's are wider but never
+ * hold more). A larger id in a path, body or form is refused, on either database.
+ */
+export const MAX_ID = 2_147_483_647;
+
+/** An id written as digits without leading zeros, from 1 to `MAX_ID`. */
+export function isIdText(text: string): boolean {
+  return /^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= MAX_ID;
 }
 
 export const AJV_OPTIONS: NonNullable<FastifyServerOptions['ajv']> = {
@@ -98,6 +104,17 @@ export const refusalOf: NonNullable<FastifyServerOptions['schemaErrorFormatter']
   return new HttpError(refusal.status ?? 400, text);
 };
 
+/** The refusal of a text holding the character NUL, which PostgreSQL cannot store. */
+export const NUL_REFUSAL = 'Texts may not contain the character NUL';
+
+/** Whether a parsed JSON value holds NUL in any text, key or value, at any depth. */
+export function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some(holdsNul);
+  return Object.entries(value).some(([key, v]) => key.includes('\0') || holdsNul(v));
+}
+
 // ---- pieces ----
 
 /** An id in a path: a text of digits. */
@@ -110,7 +127,7 @@ export function jsonId(refusal: Refusal, options: { nullable?: boolean } = {}): 
   return {
     type: options.nullable ? ['integer', 'string', 'null'] : ['integer', 'string'],
     minimum: 1,
-    maximum: Number.MAX_SAFE_INTEGER,
+    maximum: MAX_ID,
     format: 'id',
     [REFUSAL]: refusal,
   };

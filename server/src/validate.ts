@@ -1,4 +1,5 @@
 import { badRequest } from './errors';
+import { isIdText } from './schemas';
 
 // Checks of multipart form fields; JSON bodies, params and query strings have schemas (schemas.ts).
 
@@ -15,12 +16,9 @@ export function optionalText(
   return value;
 }
 
-/** A positive integer identifier from a path or body (numbers and digit texts). */
+/** An id from a form field (numbers and digit texts), within the id columns' range. */
 export function parseId(value: unknown, name = 'id'): number {
   const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9][0-9]{0,15}$/.test(text))
-    throw badRequest(`Invalid ${name}`);
-  const id = Number(text);
-  if (!Number.isSafeInteger(id)) throw badRequest(`Invalid ${name}`);
-  return id;
+  if (typeof text !== 'string' || !isIdText(text)) throw badRequest(`Invalid ${name}`);
+  return Number(text);
 }

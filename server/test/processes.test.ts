@@ -5,58 +5,17 @@
  * and nginx is installed.
  */
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { createUser } from '../src/accounts/users';
-import { SERVER_ROOT } from '../src/config';
 import { dropSchema, openDb, type Db } from '../src/db';
 import { findNginx, startNginx, type RunningNginx } from '../scripts/nginx';
 import { multipart, pngImage, TEST_DATABASE_URL } from './helpers';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-interface Process {
-  url: string;
-  child: ChildProcess;
-}
-
-async function startProcess(env: NodeJS.ProcessEnv): Promise<Process> {
-  const port = await freePort();
-  const child = spawn(
-    path.join(SERVER_ROOT, 'node_modules/.bin/tsx'),
-    ['src/main.ts', '--port', String(port), '--host', '127.0.0.1'],
-    { cwd: SERVER_ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  let errors = '';
-  child.stderr!.on('data', (chunk) => (errors += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the server stopped: ${errors}`);
-    try {
-      await fetch(`${url}/api/set-lists-public`);
-      return { url, child };
-    } catch {
-      if (Date.now() > deadline) throw new Error(`the server did not start: ${errors}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-}
+import { startProcess, type Process } from './server-process';
 
 async function call(
   server: Process,

@@ -4,9 +4,19 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { setImmediate as turn } from 'node:timers/promises';
+import { getCatalogueSet } from '../src/catalogue/index';
 import { latestMails } from '../src/outbox';
-import { addSet, makeBoard } from './board-helpers';
-import { bearer, createUser, makeServer, multipart, pngImage, postJson } from './helpers';
+import { addSet, befriend, makeBoard } from './board-helpers';
+import {
+  bearer,
+  createUser,
+  makeServer,
+  multipart,
+  pngImage,
+  postJson,
+  type TestUser,
+} from './helpers';
 
 /** Every stored file under uploads/, as "folder/name". */
 function storedFiles(app: FastifyInstance): string[] {
@@ -203,4 +213,187 @@ describe('profile pictures and the files of an account', () => {
       await app.close();
     }
   });
+});
+
+/**
+ * A write and a deletion that takes away what the write needs, sent at once, round after round,
+ * one of them a few turns of the event loop after the other (a query's answer comes in a turn),
+ * so that the deletion falls between every two steps of the write. The write is answered as done or refused (404, 409, or as listed), never 500
+ * (a foreign key that no longer holds), and the deletion goes through.
+ */
+interface Race {
+  name: string;
+  /** Makes what one round needs; answers the write, the deletion and a check of what is left. */
+  round: (
+    app: FastifyInstance,
+    owner: TestUser,
+  ) => Promise<{
+    write: () => Promise<{ statusCode: number; body: string }>;
+    cut: () => Promise<{ statusCode: number; body: string }>;
+    after?: () => Promise<void>;
+  }>;
+  /** The write's answers besides 2xx, 404 and 409. */
+  alsoRefused?: number[];
+}
+
+const ROUNDS = 60;
+
+const send = (
+  app: FastifyInstance,
+  user: TestUser,
+  method: 'POST' | 'DELETE',
+  url: string,
+  body?: unknown,
+) =>
+  body === undefined
+    ? app.inject({ method, url, headers: bearer(user.token) })
+    : postJson(app, url, body, bearer(user.token));
+
+const deleteBoard = (app: FastifyInstance, user: TestUser, id: unknown) =>
+  send(app, user, 'DELETE', `/api/set-list/delete/${id}`);
+
+const firstLine = getCatalogueSet('10001-1')!.lines[0]!;
+
+const races: Race[] = [
+  {
+    name: 'a set added to a board being deleted',
+    round: async (app, owner) => {
+      const board = await makeBoard(app, owner);
+      return {
+        write: () =>
+          send(app, owner, 'POST', '/api/lego/sets/create', { id: board.id, legoNmbr: '10001' }),
+        cut: () => deleteBoard(app, owner, board.id),
+      };
+    },
+  },
+  {
+    name: 'a set moved into a board being deleted',
+    round: async (app, owner) => {
+      const [from, to] = [await makeBoard(app, owner), await makeBoard(app, owner)];
+      await addSet(app, owner, from.id, '10001-1');
+      return {
+        write: () =>
+          send(app, owner, 'POST', `/api/lego/set-list/${from.id}/set/10001-1/move`, {
+            targetListId: to.id,
+          }),
+        cut: () => deleteBoard(app, owner, to.id),
+      };
+    },
+  },
+  {
+    name: 'a part state of a set being removed',
+    round: async (app, owner) => {
+      const board = await makeBoard(app, owner);
+      await addSet(app, owner, board.id, '10001-1');
+      return {
+        write: () =>
+          send(app, owner, 'POST', '/api/lego/set/part/defect/create', {
+            setNumber: '10001-1',
+            partId: firstLine.partNumber,
+            colorId: firstLine.colorId,
+            missingQuantity: 1,
+            bordId: board.id,
+          }),
+        cut: () => send(app, owner, 'DELETE', `/api/lego/list/${board.id}/set/10001-1`),
+      };
+    },
+  },
+  {
+    name: 'a board moved into a board being deleted',
+    round: async (app, owner) => {
+      const [moved, to] = [await makeBoard(app, owner), await makeBoard(app, owner)];
+      return {
+        write: () =>
+          send(app, owner, 'POST', `/api/set-list/${moved.id}/move`, { targetParentId: to.id }),
+        cut: () => deleteBoard(app, owner, to.id),
+      };
+    },
+  },
+  {
+    name: 'a board shared while it is deleted',
+    round: async (app, owner) => {
+      const friend = await createUser(app);
+      await befriend(app, owner, friend);
+      const board = await makeBoard(app, owner);
+      return {
+        write: () => send(app, owner, 'POST', `/api/set-list/${board.id}/share/${friend.userId}`),
+        cut: () => deleteBoard(app, owner, board.id),
+      };
+    },
+  },
+  {
+    name: 'a friend request to an account being deleted',
+    round: async (app, owner) => {
+      const receiver = await createUser(app);
+      return {
+        write: () => send(app, owner, 'POST', `/api/friends/request/${receiver.userId}`),
+        cut: () => send(app, receiver, 'DELETE', '/api/user-data/delete'),
+      };
+    },
+  },
+  {
+    name: 'a board shared while the friendship ends',
+    alsoRefused: [403],
+    round: async (app, owner) => {
+      const friend = await createUser(app);
+      const friendship = await befriend(app, owner, friend);
+      const board = await makeBoard(app, owner);
+      return {
+        write: () => send(app, owner, 'POST', `/api/set-list/${board.id}/share/${friend.userId}`),
+        cut: () => send(app, friend, 'DELETE', `/api/friends/${friendship}`),
+        // Whichever came first, the former friend is left without the board.
+        after: async () => {
+          const read = await app.inject({
+            method: 'GET',
+            url: `/api/set-list/${board.id}`,
+            headers: bearer(friend.token),
+          });
+          assert.equal(read.statusCode, 404, 'the former friend cannot read the board');
+          const shares = await app.db
+            .selectFrom('board_shares')
+            .select('user_id')
+            .where('board_id', '=', Number(board.id))
+            .execute();
+          assert.deepEqual(shares, []);
+        },
+      };
+    },
+  },
+];
+
+describe('a write that loses to a deletion', () => {
+  for (const race of races) {
+    test(`${race.name}: done or refused, never a server error`, async (t) => {
+      const app = await makeServer();
+      try {
+        const owner = await createUser(app);
+        const seen: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const { write, cut, after } = await race.round(app, owner);
+          // One round in three the write goes first, the deletion up to nine turns later; in the
+          // others the deletion goes first (its steps before the rows go are more), the write up
+          // to 19 turns later.
+          const writeFirst = i % 3 === 0;
+          const [first, second] = writeFirst ? [write, cut] : [cut, write];
+          const turns = writeFirst ? (i / 3) % 10 : (i - Math.ceil(i / 3)) % 20;
+          const started = first();
+          for (let n = 0; n < turns; n++) await turn();
+          const answers = await Promise.all([started, second()]);
+          const [w, c] = writeFirst ? answers : [answers[1], answers[0]];
+          seen.push(w.statusCode);
+          assert.equal(c.statusCode, 204, c.body);
+          const allowed =
+            w.statusCode < 300 || [404, 409, ...(race.alsoRefused ?? [])].includes(w.statusCode);
+          assert.ok(allowed, `round ${i}: ${w.statusCode} ${w.body}`);
+          assert.equal(typeof JSON.parse(w.body || '{}'), 'object');
+          await after?.();
+        }
+        const counts = new Map<number, number>();
+        for (const status of seen) counts.set(status, (counts.get(status) ?? 0) + 1);
+        t.diagnostic(`answers: ${[...counts].map(([s, n]) => `${n} × ${s}`).join(', ')}`);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });

@@ -7,11 +7,7 @@ import { resetSecureStore } from '../../test/secureStore';
 import { LoadingSpinner } from '@/components/LoadingSpinner';
 import { saveTokens } from '@/services/tokens';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-
-function fakeToken(payload: object) {
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
-}
+import { fakeToken, settle } from '../../test/signedInApp';
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
@@ -37,11 +33,6 @@ function stackOf(tabName: string): string[] | undefined {
 }
 
 /** Lets the tab bar's and the stacks' own follow-up work after a press run. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
 
 const set = { isSet: true, id: '10001-1', title: 'Harbour' };
 

@@ -9,29 +9,14 @@ import { saveTokens } from '@/services/tokens';
 import { installFakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/render';
 import { resetSecureStore } from '../../test/secureStore';
+import { fakeToken, focusedStack, rootRoutes, settle } from '../../test/signedInApp';
 
-function fakeToken(payload: object) {
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
-}
+type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
 
 const signIn = () =>
   saveTokens(fakeToken({ exp: Math.floor(Date.now() / 1000) + 3600 }), 'refresh');
 
-type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
-
-const rootRoutes = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const currentRoute = () => navigationRef.getCurrentRoute();
-
-/** The routes of the stack that holds the focused screen, bottom first. */
-function focusedStack(): string[] {
-  let state = navigationRef.getRootState() as unknown as State;
-  for (;;) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    if (!route.state) return state.routes.map((r) => r.name);
-    state = route.state;
-  }
-}
 
 /** Opens the app as the platform does when it is started by `url`. */
 function openWith(url: string | null | Promise<string | null>) {
@@ -44,12 +29,6 @@ function receiveLink(url: string) {
   const calls = (Linking.addEventListener as jest.Mock).mock.calls.filter(([t]) => t === 'url');
   const listener = calls[calls.length - 1][1] as (event: { url: string }) => void;
   act(() => listener({ url }));
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
 }
 
 /** Board 12 and the others exist; board 99 is unknown or not the user's (the back end tells no difference). */

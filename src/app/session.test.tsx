@@ -14,33 +14,11 @@ import {
 import { installFakeBackend, type FakeBackend } from '../../test/fakeBackend';
 import { renderApp } from '../../test/render';
 import { resetSecureStore } from '../../test/secureStore';
+import { fakeToken, focusedStack, rootRoutes, settle } from '../../test/signedInApp';
 
-function fakeToken(payload: object) {
-  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
-}
 const validToken = () => fakeToken({ exp: Math.floor(Date.now() / 1000) + 3600 });
 
-type State = { index?: number; routes: { name: string; params?: object; state?: State }[] };
-
-const rootRoutes = () => navigationRef.getRootState()!.routes.map((r) => r.name);
 const currentRoute = () => navigationRef.getCurrentRoute();
-
-/** The routes of the stack that holds the focused screen, bottom first. */
-function focusedStack(): string[] {
-  let state = navigationRef.getRootState() as unknown as State;
-  for (;;) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    if (!route.state) return state.routes.map((r) => r.name);
-    state = route.state;
-  }
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-}
 
 function openWith(url: string | null) {
   jest.spyOn(Linking, 'getInitialURL').mockImplementation(() => Promise.resolve(url));

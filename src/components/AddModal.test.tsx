@@ -6,7 +6,7 @@ import { AddModal, type AddModalData, type AddModalMode } from './AddModal';
 import { type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
 import { lightColors } from '@/theme/colors';
 import { renderScreenWithBanner } from '../../test/render';
-import { freshBackend } from '../../test/screenFixtures';
+import { freshBackend } from '../../test/fixtures';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),

@@ -9,7 +9,7 @@ import { heldAnswers, type FakeAnswer, type FakeBackend } from '../../test/fakeB
 import { renderWithProviders } from '../../test/render';
 import { lightColors } from '@/theme/colors';
 import type { Id } from '@/types/records';
-import { freshBackend } from '../../test/screenFixtures';
+import { freshBackend } from '../../test/fixtures';
 
 let backend: FakeBackend;
 

@@ -8,7 +8,7 @@ import { renderScreenWithBanner } from '../../test/render';
 import type { PartEntry } from '@/types/records';
 import { countOf } from '@/utils/parts';
 import { withSetDefaults, type HeldSet } from '@/utils/setDetail';
-import { freshBackend } from '../../test/screenFixtures';
+import { freshBackend } from '../../test/fixtures';
 
 const SAVE_PATH = '/api/lego/set/part/defect/create';
 const BORD_ID = 7;

@@ -5,7 +5,7 @@ import { RatingStars, type RatingStarsProps } from './RatingStars';
 import { lightColors } from '@/theme/colors';
 import { ThemeProvider } from '@/theme/ThemeProvider';
 import { type FakeAnswer, type FakeBackend } from '../../test/fakeBackend';
-import { freshBackend } from '../../test/screenFixtures';
+import { freshBackend } from '../../test/fixtures';
 
 const RATE = '/api/lego/sets/rate-set';
 

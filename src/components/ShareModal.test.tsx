@@ -9,7 +9,7 @@ import { type FakeAnswer, type FakeBackend, type RecordedRequest } from '../../t
 import { renderWithProviders } from '../../test/render';
 import { lightColors } from '@/theme/colors';
 import type { Id } from '@/types/records';
-import { freshBackend } from '../../test/screenFixtures';
+import { freshBackend } from '../../test/fixtures';
 
 let backend: FakeBackend;
 

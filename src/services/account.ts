@@ -9,7 +9,7 @@
  */
 import { imageFromUri } from './apiFetch';
 import { JSON_HEADERS, errorField } from './http';
-import { ApiError, callApi, runOperation } from './request';
+import { ApiError, callApi, runOperation, type OperationReport } from './request';
 import { changeSession, startSession } from './session';
 import { clearOfflineData } from './saveQueue';
 import {
@@ -75,6 +75,35 @@ export async function handleSubmitRegistration(
 }
 
 /**
+ * Sends a four-digit code with the stored token of its flow; an incomplete
+ * code goes nowhere and says so. An answer with a token is a success
+ * whatever its status; `onAnswer` takes it.
+ */
+async function submitCode(
+  digits: readonly string[],
+  tokenKey: string,
+  path: string,
+  onAnswer: (answer: unknown) => Promise<void>,
+  report: OperationReport & { setBusy: BusySetter },
+): Promise<void> {
+  if (!isCodeComplete(digits)) {
+    report.setError(CODE_INCOMPLETE_MESSAGE);
+    report.setBusy(false);
+    return;
+  }
+  await runOperation(async () => {
+    const token = await getStoredSecret(tokenKey);
+    const answer = await callApi(path, {
+      method: 'POST',
+      json: { token, code: codeNumber(digits) },
+      status: 'ignored',
+      refusedIf: withoutToken,
+    });
+    await onAnswer(answer);
+  }, report);
+}
+
+/**
  * Activates the account with the four code boxes and the stored activation
  * token. The answer logs the user in: its tokens are stored (an answer without
  * a refresh token leaves none of an older session behind) and the app starts
@@ -86,21 +115,11 @@ export async function handleCodeSubmit(
   setGlobalError: ErrorReporter,
   setGlobalLoading: BusySetter,
 ): Promise<void> {
-  if (!isCodeComplete(digits)) {
-    setGlobalError(CODE_INCOMPLETE_MESSAGE);
-    setGlobalLoading(false);
-    return;
-  }
-  await runOperation(
-    async () => {
-      const token = await getStoredSecret(ACTIVATION_TOKEN_KEY);
-      const answer = await callApi('/api/public/user/activate', {
-        method: 'POST',
-        json: { token, code: codeNumber(digits) },
-        // An answer with a token is a success whatever its status.
-        status: 'ignored',
-        refusedIf: withoutToken,
-      });
+  await submitCode(
+    digits,
+    ACTIVATION_TOKEN_KEY,
+    '/api/public/user/activate',
+    async (answer) => {
       await startSession(
         errorField(answer, 'token') as string,
         errorField(answer, 'refresh_token'),
@@ -158,20 +177,11 @@ export async function handleForgotPasswordCodeSubmit(
   navigation: Pick<Navigation, 'navigate'>,
   setGlobalLoading: BusySetter,
 ): Promise<void> {
-  if (!isCodeComplete(digits)) {
-    setGlobalError(CODE_INCOMPLETE_MESSAGE);
-    setGlobalLoading(false);
-    return;
-  }
-  await runOperation(
-    async () => {
-      const token = await getStoredSecret(RESET_PASSWORD_TOKEN_KEY);
-      const answer = await callApi('/api/public/user/check-token-code', {
-        method: 'POST',
-        json: { token, code: codeNumber(digits) },
-        status: 'ignored',
-        refusedIf: withoutToken,
-      });
+  await submitCode(
+    digits,
+    RESET_PASSWORD_TOKEN_KEY,
+    '/api/public/user/check-token-code',
+    async (answer) => {
       await setStoredSecret(RESET_PASSWORD_TOKEN_KEY, errorField(answer, 'token') as string);
       navigation.navigate('ChangePassword');
     },

@@ -14,19 +14,12 @@ import {
   shareBoardWithUser,
   unshareBoard,
 } from './boards';
-import { saveTokens } from './tokens';
 import { installFakeBackend, type FakeAnswer } from '../../test/fakeBackend';
 import { partsOf, withNativeFormData } from '../../test/nativeFormData';
-import { resetSecureStore } from '../../test/secureStore';
-
-const noop = () => {};
-const failures = () => jest.fn<void, [string | null]>();
+import { expectOneSignedInRequest, failures, noop, withSignedInSession } from '../../test/fixtures';
 
 withNativeFormData();
-beforeEach(async () => {
-  resetSecureStore();
-  await saveTokens('access-1', 'refresh-1');
-});
+withSignedInSession();
 afterEach(() => jest.restoreAllMocks());
 
 describe('request shapes', () => {
@@ -148,17 +141,7 @@ describe('request shapes', () => {
   ])('%s', async (_name, call, method, path, headers, body) => {
     const backend = installFakeBackend().on(method, /.*/, { json: [] });
     await call();
-    expect(backend.requests).toHaveLength(1);
-    const [request] = backend.requests;
-    expect(request.method).toBe(method);
-    expect(request.path).toBe(path);
-    expect(request.headers).toEqual({
-      Accept: 'application/json',
-      Authorization: 'Bearer access-1',
-      ...headers,
-    });
-    if (body === undefined) expect(request.body).toBeUndefined();
-    else expect(request.json).toEqual(body);
+    expectOneSignedInRequest(backend, method, path, headers, body);
   });
 });
 

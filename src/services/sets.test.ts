@@ -9,20 +9,13 @@ import {
   uploadImagesToSet,
   type EditedPartEntry,
 } from './sets';
-import { saveTokens } from './tokens';
 import type { PartEntry, SetInfo } from '@/types/records';
 import { installFakeBackend, type FakeAnswer } from '../../test/fakeBackend';
 import { partsOf, withNativeFormData } from '../../test/nativeFormData';
-import { resetSecureStore } from '../../test/secureStore';
-
-const noop = () => {};
-const failures = () => jest.fn<void, [string | null]>();
+import { expectOneSignedInRequest, failures, noop, withSignedInSession } from '../../test/fixtures';
 
 withNativeFormData();
-beforeEach(async () => {
-  resetSecureStore();
-  await saveTokens('access-1', 'refresh-1');
-});
+withSignedInSession();
 afterEach(() => jest.restoreAllMocks());
 
 const line = (overrides: Partial<EditedPartEntry> = {}): EditedPartEntry => ({
@@ -165,17 +158,7 @@ describe('request shapes', () => {
   ])('%s', async (_name, call, method, path, headers, body) => {
     const backend = installFakeBackend().on(method, /.*/, { json: {} });
     await call();
-    expect(backend.requests).toHaveLength(1);
-    const [request] = backend.requests;
-    expect(request.method).toBe(method);
-    expect(request.path).toBe(path);
-    expect(request.headers).toEqual({
-      Accept: 'application/json',
-      Authorization: 'Bearer access-1',
-      ...headers,
-    });
-    if (body === undefined) expect(request.body).toBeUndefined();
-    else expect(request.json).toEqual(body);
+    expectOneSignedInRequest(backend, method, path, headers, body);
   });
 });
 

@@ -8,12 +8,9 @@ import {
   removeFriend,
   sendFriendRequest,
 } from './social';
-import { saveTokens } from './tokens';
 import { installFakeBackend, type FakeAnswer } from '../../test/fakeBackend';
-import { resetSecureStore } from '../../test/secureStore';
+import { expectOneSignedInRequest, failures, noop, withSignedInSession } from '../../test/fixtures';
 
-const noop = () => {};
-const failures = () => jest.fn<void, [string | null]>();
 const HTML_500: FakeAnswer = { status: 500, text: '<html><body>Bad gateway</body></html>' };
 const OFFLINE = new TypeError('Network request failed');
 
@@ -27,10 +24,7 @@ function parserMessage(text: string): string {
   throw new Error(`${text} is JSON`);
 }
 
-beforeEach(async () => {
-  resetSecureStore();
-  await saveTokens('access-1', 'refresh-1');
-});
+withSignedInSession();
 afterEach(() => jest.restoreAllMocks());
 
 describe('request shapes', () => {
@@ -105,16 +99,7 @@ describe('request shapes', () => {
   ])('%s', async (_name, call, method, path, headers) => {
     const backend = installFakeBackend().on(method, /.*/, { json: {} });
     await call();
-    expect(backend.requests).toHaveLength(1);
-    const [request] = backend.requests;
-    expect(request.method).toBe(method);
-    expect(request.path).toBe(path);
-    expect(request.headers).toEqual({
-      Accept: 'application/json',
-      Authorization: 'Bearer access-1',
-      ...headers,
-    });
-    expect(request.body).toBeUndefined();
+    expectOneSignedInRequest(backend, method, path, headers);
   });
 });
 

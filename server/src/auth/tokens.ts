@@ -1,6 +1,6 @@
 import { jwtVerify, SignJWT, type CryptoKey } from 'jose';
 import type { AuthContext } from './context';
-import { transaction, type Db } from '../db';
+import { prepared, transaction, type Db } from '../db';
 import { hashToken, newToken } from './secrets';
 
 /**
@@ -111,6 +111,15 @@ async function tokenClaims(ctx: AuthContext, token: string): Promise<AccessClaim
   return claims;
 }
 
+/** The owner of a session that is still open (compiled once: it runs on every request). */
+const openSessionOwner = prepared((db, { sessionId }: { sessionId: string }) =>
+  db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null),
+);
+
 /** The claims of a valid access token whose session is still open, else null. */
 export async function verifyAccessToken(
   ctx: AuthContext,
@@ -120,12 +129,7 @@ export async function verifyAccessToken(
   if (!claims) return null;
   // Checked on every request, in the database every server process shares: a logout or a
   // password change ends the session at once, whichever process it went through.
-  const session = await ctx.db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('id', '=', claims.sessionId)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
+  const [session] = await openSessionOwner(ctx.db, { sessionId: claims.sessionId });
   if (!session || session.user_id !== claims.userId) return null;
   return claims;
 }

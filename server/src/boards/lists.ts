@@ -4,7 +4,7 @@
  * contents. Search texts go in as bound LIKE patterns, never into the SQL.
  */
 import { sql, type ExpressionBuilder } from 'kysely';
-import { asInteger, caseless, likeCi, type Db } from '../db';
+import { asInteger, caseless, likeCi, prepared, type Db } from '../db';
 import type { Schema } from '../schema';
 import type { Board, BoardItem } from '../../../src/types/records';
 import { getCatalogueSet } from '../catalogue/index';
@@ -87,38 +87,46 @@ export async function userBoards(
       .execute();
     return toBoards(rows, me);
   }
-  // The page is picked from ids and titles alone (own boards straight from their index), and
-  // only its boards are joined with their owners.
-  const candidates = db
-    .selectFrom('boards as b')
-    .select(['b.id', 'b.title'])
-    .where('b.owner_id', '=', me)
-    .where('b.parent_id', 'is', null)
-    .unionAll(
-      db
-        .selectFrom('board_shares as s')
-        .innerJoin('boards as b', 'b.id', 's.board_id')
-        .select(['b.id', 'b.title'])
-        .where('s.user_id', '=', me)
-        .where('b.owner_id', '<>', me),
-    );
-  const page = db
-    .selectFrom(candidates.as('c'))
-    .select(['c.id', 'c.title'])
-    .orderBy(caseless(db, sql.ref('c.title')))
-    .orderBy('c.id')
-    .limit(asInteger(paging.limit))
-    .offset(asInteger(paging.offset));
-  const rows = await db
-    .selectFrom(page.as('page'))
-    .innerJoin('boards as b', 'b.id', 'page.id')
-    .innerJoin('users as u', 'u.id', 'b.owner_id')
-    .select([...BOARD_COLUMNS, notOwnedBy(me)])
-    .orderBy(caseless(db, sql.ref('b.title')))
-    .orderBy('b.id')
-    .execute();
+  const rows = await overviewPage(db, { me, limit: paging.limit, offset: paging.offset });
   return toBoards(rows, me);
 }
+
+/**
+ * A page of the overview without a search, compiled once (the first screen after login). The
+ * page is picked from ids and titles alone (own boards straight from their index), and only its
+ * boards are joined with their owners.
+ */
+const overviewPage = prepared(
+  (db, { me, limit, offset }: { me: number; limit: number; offset: number }) => {
+    const candidates = db
+      .selectFrom('boards as b')
+      .select(['b.id', 'b.title'])
+      .where('b.owner_id', '=', me)
+      .where('b.parent_id', 'is', null)
+      .unionAll(
+        db
+          .selectFrom('board_shares as s')
+          .innerJoin('boards as b', 'b.id', 's.board_id')
+          .select(['b.id', 'b.title'])
+          .where('s.user_id', '=', me)
+          .where('b.owner_id', '<>', me),
+      );
+    const page = db
+      .selectFrom(candidates.as('c'))
+      .select(['c.id', 'c.title'])
+      .orderBy(caseless(db, sql.ref('c.title')))
+      .orderBy('c.id')
+      .limit(asInteger(limit))
+      .offset(asInteger(offset));
+    return db
+      .selectFrom(page.as('page'))
+      .innerJoin('boards as b', 'b.id', 'page.id')
+      .innerJoin('users as u', 'u.id', 'b.owner_id')
+      .select([...BOARD_COLUMNS, notOwnedBy(me)])
+      .orderBy(caseless(db, sql.ref('b.title')))
+      .orderBy('b.id');
+  },
+);
 
 /** Every board of the user's own, at any depth, by title (the move dialog builds its tree from it). */
 export async function allOwnBoards(db: Db, me: number): Promise<Board[]> {

@@ -4,10 +4,10 @@
  * change itself requires and keep the stored files in step with the rows.
  */
 import type { FastifyInstance } from 'fastify';
-import { lockRow, transaction, type Db } from '../db';
+import { isForeignKeyViolation, lockRow, transaction, type Db } from '../db';
 import { badRequest, forbidden, notFound } from '../errors';
 import { deleteStoredImages } from '../images';
-import { areFriends, friendIds } from '../social/friends';
+import { friendIds, friendshipBetween } from '../social/friends';
 import { displayName, notifyUser } from '../social/notify';
 import { getBoard, storedFilesOfBoards, subtreeIds, type BoardRow } from './store';
 
@@ -98,9 +98,16 @@ export async function updateBoard(
   return (await getBoard(db, board.id)) ?? updated;
 }
 
-/** Deletes the board, every board below it, their sets and photos, and the stored files. */
+/**
+ * Deletes the board, every board below it, their sets and photos, and the stored files. It
+ * takes the owner's lock that moves take (see `moveBoard`), so that a board moved into or out
+ * of the tree meanwhile is either gone with it, files and all, or kept with its files.
+ */
 export async function deleteBoard(app: FastifyInstance, boardId: number): Promise<void> {
   const files = await transaction(app.db, async (trx) => {
+    const board = await getBoard(trx, boardId);
+    if (!board) return [];
+    await lockRow(trx, 'users', board.owner_id);
     const ids = await subtreeIds(trx, boardId);
     const stored = await storedFilesOfBoards(trx, ids);
     await trx.deleteFrom('boards').where('id', '=', boardId).execute();
@@ -125,24 +132,43 @@ export async function moveBoard(db: Db, board: BoardRow, targetId: number | null
         throw badRequest('A bord cannot be moved into itself or into a bord inside it');
       }
     }
-    await trx
-      .updateTable('boards')
-      .set({ parent_id: targetId, updated_at: Date.now() })
-      .where('id', '=', board.id)
-      .execute();
+    try {
+      await trx
+        .updateTable('boards')
+        .set({ parent_id: targetId, updated_at: Date.now() })
+        .where('id', '=', board.id)
+        .execute();
+    } catch (err) {
+      // The target went with its owner's account after it was looked up.
+      if (isForeignKeyViolation(err)) throw notFound('Target bord not found');
+      throw err;
+    }
   });
 }
 
-/** Shares a board with a friend of its owner; sharing it again changes nothing. */
+/**
+ * Shares a board with a friend of its owner; sharing it again changes nothing. The friendship
+ * is held until the share is written: a friendship ended meanwhile either comes first (and the
+ * share is refused) or withdraws the share after it.
+ */
 export async function shareBoard(db: Db, board: BoardRow, userId: number): Promise<void> {
   if (userId === board.owner_id) throw badRequest('You cannot share a bord with yourself');
-  if (!(await areFriends(db, board.owner_id, userId)))
-    throw forbidden('You can only share a bord with your friends');
-  await db
-    .insertInto('board_shares')
-    .values({ board_id: board.id, user_id: userId, created_at: Date.now() })
-    .onConflict((oc) => oc.columns(['board_id', 'user_id']).doNothing())
-    .execute();
+  await transaction(db, async (trx) => {
+    const friendship = await friendshipBetween(trx, board.owner_id, userId, { hold: true });
+    if (friendship?.status !== 'accepted')
+      throw forbidden('You can only share a bord with your friends');
+    try {
+      await trx
+        .insertInto('board_shares')
+        .values({ board_id: board.id, user_id: userId, created_at: Date.now() })
+        .onConflict((oc) => oc.columns(['board_id', 'user_id']).doNothing())
+        .execute();
+    } catch (err) {
+      // The board, or the friend's account, was deleted after it was looked up.
+      if (isForeignKeyViolation(err)) throw notFound('Bord not found');
+      throw err;
+    }
+  });
 }
 
 /** Withdraws a share; withdrawing one that does not exist changes nothing. */

@@ -7,7 +7,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FriendEntry, FriendshipStatus } from '../../../src/types/records';
 import { getUser, publicProfile, type UserRow } from '../accounts/users';
 import { sql } from 'kysely';
-import { caseless, isUniqueViolation, transaction, type Db } from '../db';
+import { caseless, isForeignKeyViolation, isUniqueViolation, transaction, type Db } from '../db';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import {
   friendshipParams,
@@ -156,6 +156,8 @@ export const socialRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirstOrThrow());
     } catch (err) {
       if (isUniqueViolation(err)) throw refuse(await friendshipBetween(db, me, other.id));
+      // The other account was deleted after it was looked up.
+      if (isForeignKeyViolation(err)) throw notFound('User not found');
       throw err;
     }
     const sender = await getUser(db, me);

@@ -3,7 +3,7 @@
  * part states, ratings and photos. Callers have checked access to the boards.
  */
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation, lockRow, transaction, type Db } from '../db';
+import { isForeignKeyViolation, isUniqueViolation, lockRow, transaction, type Db } from '../db';
 import { badRequest, conflict, HttpError, notFound } from '../errors';
 import { deleteStoredImages, ImageRejected, storeImage, type FormFile } from '../images';
 import { findLine, type CatalogueSet } from '../catalogue/index';
@@ -49,6 +49,8 @@ export async function addSetToBoard(
       .executeTakeFirstOrThrow();
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict(`Set ${set.number} is already in this bord`);
+    // The board was deleted after it was looked up.
+    if (isForeignKeyViolation(err)) throw notFound('Bord not found');
     throw err;
   }
   if (board.is_public === 1) {
@@ -89,6 +91,8 @@ export async function moveSet(db: Db, filed: FiledSetRow, target: BoardRow): Pro
   } catch (err) {
     if (isUniqueViolation(err))
       throw conflict(`Set ${filed.set_number} is already in the target bord`);
+    // The target was deleted after it was looked up.
+    if (isForeignKeyViolation(err)) throw notFound('Target bord not found');
     throw err;
   }
 }
@@ -124,11 +128,17 @@ export async function savePartState(
       discoloured: state.discoloured,
       updated_at: Date.now(),
     };
-    await db
-      .insertInto('part_states')
-      .values({ filed_set_id: filed.id, line_id: line.lineId, ...counts })
-      .onConflict((oc) => oc.columns(['filed_set_id', 'line_id']).doUpdateSet(counts))
-      .execute();
+    try {
+      await db
+        .insertInto('part_states')
+        .values({ filed_set_id: filed.id, line_id: line.lineId, ...counts })
+        .onConflict((oc) => oc.columns(['filed_set_id', 'line_id']).doUpdateSet(counts))
+        .execute();
+    } catch (err) {
+      // The set (or its board) was removed after it was looked up.
+      if (isForeignKeyViolation(err)) throw notFound('This set is not in this bord');
+      throw err;
+    }
   }
   return { set, line };
 }

@@ -11,29 +11,31 @@ export interface FriendshipRow {
   accepted_at: number | null;
 }
 
-/** The request or friendship between two users, whoever asked (through the pair's unique index). */
+/**
+ * The request or friendship between two users, whoever asked (through the pair's unique index).
+ * With `hold`, inside a transaction, it cannot be ended until the transaction does (PostgreSQL;
+ * SQLite runs one transaction at a time).
+ */
 export function friendshipBetween(
   db: Db,
   a: number,
   b: number,
+  options: { hold?: boolean } = {},
 ): Promise<FriendshipRow | undefined> {
   const [low, high] = a < b ? [a, b] : [b, a];
-  const least = isPostgres(db) ? sql`LEAST` : sql`min`;
-  const greatest = isPostgres(db) ? sql`GREATEST` : sql`max`;
-  return db
+  const postgres = isPostgres(db);
+  const least = postgres ? sql`LEAST` : sql`min`;
+  const greatest = postgres ? sql`GREATEST` : sql`max`;
+  const query = db
     .selectFrom('friendships')
     .selectAll()
     .where(sql<number>`${least}(requester_id, addressee_id)`, '=', low)
-    .where(sql<number>`${greatest}(requester_id, addressee_id)`, '=', high)
-    .executeTakeFirst();
+    .where(sql<number>`${greatest}(requester_id, addressee_id)`, '=', high);
+  return (options.hold && postgres ? query.forShare() : query).executeTakeFirst();
 }
 
 export function getFriendship(db: Db, id: number): Promise<FriendshipRow | undefined> {
   return db.selectFrom('friendships').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-export async function areFriends(db: Db, a: number, b: number): Promise<boolean> {
-  return (await friendshipBetween(db, a, b))?.status === 'accepted';
 }
 
 /** Ids of the user's friends (accepted friendships). */

@@ -5,6 +5,7 @@ import {
   useMemo,
   useState,
   type ComponentProps,
+  type ComponentType,
   type ReactElement,
 } from 'react';
 import { Text, View } from 'react-native';
@@ -39,7 +40,7 @@ export type ShownBoard = Pick<Board, 'id'> & Partial<Omit<Board, 'id'>>;
 const hasId = (item: ShownBoard | undefined): item is ShownBoard =>
   !!item && item.id !== undefined && item.id !== null;
 
-export interface BoardLoaderProps {
+interface BoardLoaderProps {
   item: ShownBoard | undefined;
   setGlobalError: ErrorReporter;
   /** Draws the board once its record is there; `loadOnMount`: it was read here first. */
@@ -52,7 +53,7 @@ export interface BoardLoaderProps {
  * cannot be read (unknown, or not the viewer's to see) shows that it was not
  * found. Give it the board's id as its key, so another board starts afresh.
  */
-export function BoardLoader({ item, setGlobalError, children }: BoardLoaderProps) {
+function BoardLoader({ item, setGlobalError, children }: BoardLoaderProps) {
   const complete = hasId(item) && typeof item.title === 'string';
   const [board, setBoard] = useState<ShownBoard | null>(complete ? item : null);
   const [missing, setMissing] = useState(!hasId(item));
@@ -81,6 +82,34 @@ export function BoardLoader({ item, setGlobalError, children }: BoardLoaderProps
       <NotFound text={BOARD_NOT_FOUND_TEXT} loadingLabel={missing ? null : 'Bord laden'} />
     </ScreenFrame>
   );
+}
+
+/** What a board screen's view is given: the board, and whether it was read here first. */
+export interface BoardShown {
+  board: ShownBoard;
+  /** The screen was already shown before the record arrived, so its first reload has passed. */
+  loadOnMount: boolean;
+}
+
+interface BoardRouteProps {
+  route: { params?: { item?: unknown } };
+  setGlobalError: ErrorReporter;
+}
+
+/**
+ * A board screen around its view: the route's board, read first when the
+ * route carries only its id. A new board in the same route (a link followed
+ * while it is shown) starts afresh.
+ */
+export function boardScreen<P extends BoardRouteProps>(View: ComponentType<P & BoardShown>) {
+  return function BoardScreen(props: P) {
+    const item = props.route.params?.item as ShownBoard | undefined;
+    return (
+      <BoardLoader key={String(item?.id)} item={item} setGlobalError={props.setGlobalError}>
+        {(board, loadOnMount) => <View {...props} board={board} loadOnMount={loadOnMount} />}
+      </BoardLoader>
+    );
+  };
 }
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,7 +1,7 @@
-import { useRef, useState } from 'react';
-import { View, type TextInput } from 'react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
 
-import { NewPasswordFields } from './NewPasswordFields';
+import { NewPasswordFields, useNewPassword } from './NewPasswordFields';
 import { PasswordField } from './PasswordField';
 import { useOneAtATime } from './useOneAtATime';
 import type { ChangePasswordProps } from '@/app/navigation/routes';
@@ -12,7 +12,7 @@ import { handlePasswordSubmit } from '@/services/account';
 import type { Navigation } from '@/services/types';
 import { makeStyles } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
-import { checkPassword, togglePasswordVisibility } from '@/utils/password';
+import { checkPassword } from '@/utils/password';
 
 /**
  * Sets a new password: at the end of the forgotten-password flow (the stored
@@ -29,11 +29,9 @@ export default function ChangePasswordScreen({
 }: ChangePasswordProps & { signedIn?: boolean }) {
   const own = useChangePasswordStyles();
   const [current, setCurrent] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  // One flag for all the password fields.
-  const [hidden, setHidden] = useState(true);
-  const passwordRef = useRef<TextInput>(null);
+  // The new password, its confirmation and one masking flag for the form.
+  const newPassword = useNewPassword();
+  const { password, confirmation, hidden, toggle, passwordRef } = newPassword;
   const oneAtATime = useOneAtATime();
 
   const save = () =>
@@ -51,8 +49,6 @@ export default function ChangePasswordScreen({
         signedIn ? current : undefined,
       );
     });
-
-  const toggle = () => togglePasswordVisibility(hidden, setHidden);
 
   return (
     <ScreenFrame keyboard>
@@ -74,17 +70,7 @@ export default function ChangePasswordScreen({
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
         ) : null}
-        <NewPasswordFields
-          password={password}
-          onChangePassword={setPassword}
-          confirmation={confirmation}
-          onChangeConfirmation={setConfirmation}
-          hidden={hidden}
-          onToggleHidden={toggle}
-          onSubmit={save}
-          passwordRef={passwordRef}
-          fieldStyle={own.field}
-        />
+        <NewPasswordFields {...newPassword.fields} onSubmit={save} fieldStyle={own.field} />
         <Button title="Save" onPress={save} />
       </View>
     </ScreenFrame>

@@ -1,9 +1,9 @@
-import { useRef, type RefObject } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import type { StyleProp, TextInput, ViewStyle } from 'react-native';
 
 import { PasswordField } from './PasswordField';
 import { Button } from '@/components/Button';
-import { handleGeneratePassword } from '@/utils/password';
+import { handleGeneratePassword, togglePasswordVisibility } from '@/utils/password';
 
 export interface NewPasswordFieldsProps {
   password: string;
@@ -18,6 +18,35 @@ export interface NewPasswordFieldsProps {
   /** For the field before these two, to move on to the password. */
   passwordRef?: RefObject<TextInput | null>;
   fieldStyle: StyleProp<ViewStyle>;
+}
+
+/**
+ * What a form with a new password holds: the two texts, the one masking
+ * flag for all its password fields, and the ref to move on to the password.
+ * `fields` goes to `NewPasswordFields` as it is.
+ */
+export function useNewPassword() {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const passwordRef = useRef<TextInput>(null);
+  const toggle = () => togglePasswordVisibility(hidden, setHidden);
+  return {
+    password,
+    confirmation,
+    hidden,
+    toggle,
+    passwordRef,
+    fields: {
+      password,
+      onChangePassword: setPassword,
+      confirmation,
+      onChangeConfirmation: setConfirmation,
+      hidden,
+      onToggleHidden: toggle,
+      passwordRef,
+    },
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 
-import { NewPasswordFields } from './NewPasswordFields';
+import { NewPasswordFields, useNewPassword } from './NewPasswordFields';
 import { useOneAtATime } from './useOneAtATime';
 import { landingOn } from '@/app/navigation/landing';
 import type { RootScreenProps } from '@/app/navigation/routes';
@@ -12,7 +12,7 @@ import { TextField } from '@/components/TextField';
 import { handleSubmitRegistration } from '@/services/account';
 import { makeStyles } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
-import { checkPassword, togglePasswordVisibility } from '@/utils/password';
+import { checkPassword } from '@/utils/password';
 
 /**
  * Signs a new user up: names, e-mail address and a password with its
@@ -28,13 +28,11 @@ export default function RegistrationScreen({
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  // One flag for both password fields.
-  const [hidden, setHidden] = useState(true);
+  // The new password, its confirmation and one masking flag for the form.
+  const newPassword = useNewPassword();
+  const { password, confirmation, passwordRef } = newPassword;
   const lastNameRef = useRef<TextInput>(null);
   const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
   const oneAtATime = useOneAtATime();
 
   // No busy overlay left over from an earlier screen stays up.
@@ -58,8 +56,6 @@ export default function RegistrationScreen({
         landingOn(navigation, route.params?.next),
       );
     });
-
-  const toggle = () => togglePasswordVisibility(hidden, setHidden);
 
   return (
     <ScreenFrame>
@@ -108,17 +104,7 @@ export default function RegistrationScreen({
           submitBehavior="submit"
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
-        <NewPasswordFields
-          password={password}
-          onChangePassword={setPassword}
-          confirmation={confirmation}
-          onChangeConfirmation={setConfirmation}
-          hidden={hidden}
-          onToggleHidden={toggle}
-          onSubmit={register}
-          passwordRef={passwordRef}
-          fieldStyle={own.field}
-        />
+        <NewPasswordFields {...newPassword.fields} onSubmit={register} fieldStyle={own.field} />
         <Button title="Register" onPress={register} />
       </View>
     </ScreenFrame>

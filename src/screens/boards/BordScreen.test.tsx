@@ -18,7 +18,7 @@ import {
   setItem,
   settle,
   withListClock,
-} from '../../../test/screenFixtures';
+} from '../../../test/fixtures';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();

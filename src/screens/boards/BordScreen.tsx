@@ -6,8 +6,9 @@ import { AddModal, type AddModalData, type AddModalMode } from '@/components/Add
 import {
   BOARD_NOT_FOUND_TEXT,
   BoardBody,
-  BoardLoader,
+  boardScreen,
   type BoardAction,
+  type BoardShown,
   type ShownBoard,
 } from '@/components/board/BoardBody';
 import { Button } from '@/components/Button';
@@ -48,29 +49,13 @@ function hasParent(board: ShownBoard): boolean {
  * boards and sets, paged and searchable), with buttons to add a child board
  * or a set, edit, move, share and delete it.
  */
-export default function BordScreen(props: Props) {
-  const item = props.route.params?.item as ShownBoard | undefined;
-  // A new board in the same route (a link followed while it is shown) starts afresh.
-  return (
-    <BoardLoader key={String(item?.id)} item={item} setGlobalError={props.setGlobalError}>
-      {(board, loadOnMount) => <BoardView {...props} initial={board} loadOnMount={loadOnMount} />}
-    </BoardLoader>
-  );
-}
-
-interface BoardViewProps extends Props {
-  initial: ShownBoard;
-  /** The screen was already shown before the record arrived, so its first reload has passed. */
-  loadOnMount: boolean;
-}
-
 function BoardView({
   navigation,
   setGlobalError,
   setGlobalLoading,
-  initial,
+  board: initial,
   loadOnMount,
-}: BoardViewProps) {
+}: Props & BoardShown) {
   const own = useBordStyles();
   const { colors } = useTheme();
   const [board, setBoard] = useState<ShownBoard>(initial);
@@ -240,3 +225,5 @@ function BoardView({
     </ScreenFrame>
   );
 }
+
+export default boardScreen(BoardView);

@@ -5,7 +5,7 @@ import BordenScreen, { ownerName } from './BordenScreen';
 import type { Board, BoardOwner } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
 import { forgetHeldViewModes } from '@/components/boardList/useStoredViewMode';
-import { freshBackend, makeBoard, settle } from '../../../test/screenFixtures';
+import { freshBackend, makeBoard, settle } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 
 const owner = (fields: Partial<BoardOwner>): BoardOwner => ({

@@ -18,7 +18,7 @@ import type {
 } from '@/types/records';
 import { installFakeBackend, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { resetSecureStore } from '../../../test/secureStore';
-import { settle, withListClock } from '../../../test/screenFixtures';
+import { settle, withListClock } from '../../../test/fixtures';
 
 const Borden = createNativeStackNavigator<BordenStackParamList>();
 const Home = createNativeStackNavigator<HomeStackParamList>();

@@ -7,7 +7,7 @@ import { useError } from '@/components/ErrorProvider';
 import type { FriendEntry, FriendsAnswer } from '@/types/records';
 import { heldAnswers, type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { freshBackend, settle } from '../../../test/screenFixtures';
+import { freshBackend, settle } from '../../../test/fixtures';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');

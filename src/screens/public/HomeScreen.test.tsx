@@ -9,7 +9,7 @@ import {
   makeBoard as boardRecord,
   settle,
   withListClock,
-} from '../../../test/screenFixtures';
+} from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');

@@ -17,7 +17,7 @@ import {
   setItem,
   settle,
   withListClock,
-} from '../../../test/screenFixtures';
+} from '../../../test/fixtures';
 
 /** Public boards are what this screen shows. */
 const makeBoard = (id: number, fields: Partial<Board> = {}) =>

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect } from 'react';
 
 import type { HomeScreenProps } from '@/app/navigation/routes';
-import { BoardBody, BoardLoader, type ShownBoard } from '@/components/board/BoardBody';
+import { BoardBody, boardScreen, type BoardShown } from '@/components/board/BoardBody';
 import { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import type { BoardItem } from '@/types/records';
@@ -13,29 +13,13 @@ type Props = HomeScreenProps<'PublicBord'>;
  * contents (child boards and sets, paged and searchable). A set opens its
  * public set screen, a child board another public board screen on top.
  */
-export default function PublicBordScreen(props: Props) {
-  const item = props.route.params?.item as ShownBoard | undefined;
-  // A new board in the same route (a link followed while it is shown) starts afresh.
-  return (
-    <BoardLoader key={String(item?.id)} item={item} setGlobalError={props.setGlobalError}>
-      {(board, loadOnMount) => <BoardView {...props} board={board} loadOnMount={loadOnMount} />}
-    </BoardLoader>
-  );
-}
-
-interface BoardViewProps extends Props {
-  board: ShownBoard;
-  /** The screen was already shown before the record arrived, so its first reload has passed. */
-  loadOnMount: boolean;
-}
-
 function BoardView({
   navigation,
   setGlobalError,
   setGlobalLoading,
   board,
   loadOnMount,
-}: BoardViewProps) {
+}: Props & BoardShown) {
   const boardId = board.id;
   // The header names the board, as the own board screen does.
   useLayoutEffect(() => {
@@ -71,3 +55,5 @@ function BoardView({
     </ScreenFrame>
   );
 }
+
+export default boardScreen(BoardView);

@@ -9,7 +9,7 @@ import { lightColors } from '@/theme/colors';
 import type { Board, FriendshipStatus, Id, UserProfile } from '@/types/records';
 import { type FakeAnswer, type FakeBackend } from '../../../test/fakeBackend';
 import { makeNavigation, renderWithProviders } from '../../../test/render';
-import { freshBackend, settle, withListClock } from '../../../test/screenFixtures';
+import { freshBackend, settle, withListClock } from '../../../test/fixtures';
 
 const female = require('@/assets/images/minifigure-portrait-female.png');
 const male = require('@/assets/images/minifigure-portrait-male.png');

@@ -12,13 +12,7 @@ import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend'
 import { CACHE_URI, device, resetDeviceFiles } from '../../../test/fakeFiles';
 import { resetSecureStore } from '../../../test/secureStore';
 import { ThemeProvider } from '@/theme/ThemeProvider';
-import {
-  partEntry,
-  SET_ENTRY,
-  settle,
-  setWithParts,
-  withListClock,
-} from '../../../test/screenFixtures';
+import { partEntry, SET_ENTRY, settle, setWithParts, withListClock } from '../../../test/fixtures';
 
 // The device's cache directory and share sheet, in memory.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot use imports

@@ -23,7 +23,7 @@ import {
   settle,
   setWithParts,
   withListClock,
-} from '../../../test/screenFixtures';
+} from '../../../test/fixtures';
 import { installSwitchableBackend, tokenFor } from '../../../test/offline';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();

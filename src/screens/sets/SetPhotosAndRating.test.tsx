@@ -13,7 +13,7 @@ import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, SetImage, SetInfo } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
 import { partsOf, withNativeFormData } from '../../../test/nativeFormData';
-import { freshBackend, SET_ENTRY, setWithParts } from '../../../test/screenFixtures';
+import { freshBackend, SET_ENTRY, setWithParts } from '../../../test/fixtures';
 
 // The device's picker and manipulator are outside the app: they are replaced
 // at their library boundary. The manipulator records what it was asked to do

@@ -1,10 +1,12 @@
 /**
- * What the screen tests share: small records, a fresh fake back end on a
- * device that has stored nothing, the list clock and the wait for answers.
+ * What the app's tests share: small records (boards, a set with parts), a
+ * fresh fake back end on a device that has stored nothing, a signed-in
+ * session, the list clock and the wait for answers.
  */
 import { act } from '@testing-library/react-native';
 
 import type { Board, BoardItem, PartEntry, SetInfo, SetMinifig } from '@/types/records';
+import { saveTokens } from '@/services/tokens';
 import { installFakeBackend, type FakeBackend } from './fakeBackend';
 import { resetSecureStore } from './secureStore';
 
@@ -111,4 +113,41 @@ export function withListClock() {
 /** Lets the answers already given reach the screen. */
 export async function settle() {
   await act(async () => {});
+}
+
+/** Does nothing: for the callbacks a test does not look at. */
+export const noop = () => {};
+/** An error reporter whose calls a test reads. */
+export const failures = () => jest.fn<void, [string | null]>();
+
+/** Each test starts signed in: the device holds the tokens "access-1" and "refresh-1". */
+export function withSignedInSession() {
+  beforeEach(async () => {
+    resetSecureStore();
+    await saveTokens('access-1', 'refresh-1');
+  });
+}
+
+/**
+ * The call sent one request, signed in with "access-1": its method, path,
+ * headers beside those two, and its JSON body (none when `body` is undefined).
+ */
+export function expectOneSignedInRequest(
+  backend: FakeBackend,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: unknown,
+) {
+  expect(backend.requests).toHaveLength(1);
+  const [request] = backend.requests;
+  expect(request.method).toBe(method);
+  expect(request.path).toBe(path);
+  expect(request.headers).toEqual({
+    Accept: 'application/json',
+    Authorization: 'Bearer access-1',
+    ...headers,
+  });
+  if (body === undefined) expect(request.body).toBeUndefined();
+  else expect(request.json).toEqual(body);
 }
