@@ -18,6 +18,7 @@ import {
   ResetPasswordScreen,
 } from './screens';
 import { AppTabs } from './AppTabs';
+import { DOCUMENT_TITLE } from './documentTitle';
 import { leadsIntoTabs } from './landing';
 import { createLinking, linkingConfig, sessionKindOf } from './linking';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
@@ -124,6 +125,7 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
       ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
+      documentTitle={DOCUMENT_TITLE}
       initialState={START_STATE}
       onStateChange={() => {
         // A message never follows the user to another screen.

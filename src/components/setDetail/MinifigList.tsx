@@ -26,7 +26,7 @@ const MinifigRow = memo(function MinifigRow({ figure, onImagePress }: MinifigRow
         <Pressable
           style={own.picture}
           onPress={() => onImagePress(address)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Afbeelding ${figure.id}`}
         >
           <Image

@@ -5,6 +5,7 @@ import { Animated, FlatList, ScrollView, Text, View } from 'react-native';
 
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
+import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { runExport } from '@/components/loadExport';
 import { NotFound } from '@/components/NotFound';
@@ -155,7 +156,12 @@ function PublicSetView({ setGlobalError, setGlobalLoading, setKey, bordId }: Vie
 
   const renderDetails = (held: HeldSet) => (
     <ScrollView contentContainerStyle={own.details} testID="details-slide">
-      <PhotoCarousel photos={held.images} index={photoIndex} onIndexChange={setPhotoIndex} />
+      <PhotoCarousel
+        photos={held.images}
+        index={photoIndex}
+        onIndexChange={setPhotoIndex}
+        windowWidth={START_READABLE_WIDTH}
+      />
       <View style={own.ratingRow}>
         <Text style={own.bold}>Rating</Text>
         <RatingStars readonly rating={held.rating} size={20} />

@@ -14,6 +14,7 @@ import {
 } from './setDetailSlots';
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { Button } from '@/components/Button';
+import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
@@ -48,6 +49,8 @@ import {
 import { isSetComplete, setKeyOf, slidesFor, type HeldSet, type Slide } from '@/utils/setDetail';
 
 const MOVE_SET_TITLE = 'Verplaats set naar welk bord?';
+/** The parts slide when the active filters leave no part. */
+const NO_MATCHING_PARTS = 'Geen onderdelen met deze filter.';
 /** A set that cannot be read: its board was deleted, or it is no longer filed there. */
 export const SET_NOT_FOUND_TEXT = 'Set niet gevonden';
 
@@ -74,6 +77,12 @@ const useSetDetailStyles = makeStyles((colors) => ({
   },
   name: { flex: 1, color: colors.text, fontSize: fontSize.xl, fontWeight: 'bold' },
   actions: { flexDirection: 'row', gap: spacing.sm },
+  noMatch: {
+    color: colors.textSecondary,
+    fontSize: fontSize.md,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+  },
   details: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xl },
   ratingRow: {
     flexDirection: 'row',
@@ -112,6 +121,7 @@ export default function SetDetailScreen(props: Props) {
       {...props}
       setKey={setKey}
       bordId={bordId}
+      inSharedBoard={params?.item?.shared === true}
     />
   );
 }
@@ -119,6 +129,8 @@ export default function SetDetailScreen(props: Props) {
 interface ViewProps extends Props {
   setKey: Id | null;
   bordId: Id | undefined;
+  /** The set lies in a friend's board shared with the user: moving and removing it are the owner's. */
+  inSharedBoard: boolean;
 }
 
 function SetDetailView({
@@ -127,6 +139,7 @@ function SetDetailView({
   setGlobalLoading,
   setKey,
   bordId,
+  inSharedBoard,
 }: ViewProps) {
   const styles = useStyles();
   const own = useSetDetailStyles();
@@ -224,8 +237,9 @@ function SetDetailView({
   );
 
   const moveSet = useCallback(
-    (targetId: Id) => {
-      if (!set || bordId === undefined) return;
+    (targetId: Id | null) => {
+      // A set always goes into a board: its dialog offers no top level.
+      if (!set || bordId === undefined || targetId === null) return;
       void handleMoveSet(bordId, set.number, targetId, setGlobalError, setGlobalLoading, () =>
         navigation.goBack(),
       );
@@ -254,6 +268,7 @@ function SetDetailView({
         onPress: () => addPhotos(context),
       });
     }
+    if (inSharedBoard) return list;
     list.push(
       {
         key: 'move',
@@ -278,7 +293,7 @@ function SetDetailView({
       },
     );
     return list;
-  }, [context, current?.key, navigation, setGlobalError, setGlobalLoading]);
+  }, [context, current?.key, inSharedBoard, navigation, setGlobalError, setGlobalLoading]);
 
   const dropPhoto = useCallback(
     (id: Id) => {
@@ -309,6 +324,7 @@ function SetDetailView({
         index={photoIndex}
         onIndexChange={setPhotoIndex}
         corner={photoCorner}
+        windowWidth={START_READABLE_WIDTH}
       />
       <View style={own.ratingRow}>
         <Text style={own.bold}>Rating</Text>
@@ -352,6 +368,9 @@ function SetDetailView({
               onFilterPress={() => setFilterOpen(true)}
               filterActive={filters.length > 0}
             />
+            {displayed.length === 0 && filters.length > 0 ? (
+              <Text style={own.noMatch}>{NO_MATCHING_PARTS}</Text>
+            ) : null}
             <PartList
               parts={displayed}
               listRef={partListRef}
