@@ -60,7 +60,8 @@ test('the parts of the 5,000-line set scroll with the mouse wheel down to the la
 
   // A wider window: the slides follow it and the parts stay the slide shown.
   await page.setViewportSize({ width: 1280, height: 800 });
-  await expect(page.getByTestId('slide-parts')).toHaveJSProperty('offsetWidth', 1280);
+  // The screen keeps a readable width (at most 960) on a wide window; the slides take it.
+  await expect(page.getByTestId('slide-parts')).toHaveJSProperty('offsetWidth', 960);
   await expect(page.getByRole('heading', { name: 'Parts' })).toBeInViewport({ ratio: 1 });
   await page.keyboard.press('ArrowLeft');
   await expect(page.getByRole('heading', { name: 'Minifigs' })).toBeInViewport({ ratio: 1 });

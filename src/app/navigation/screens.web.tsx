@@ -1,11 +1,10 @@
 import {
   createElement,
-  lazy,
-  Suspense,
   useCallback,
   useEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentType,
 } from 'react';
 import { View } from 'react-native';
@@ -76,16 +75,44 @@ function Mounted({ onMounted }: { onMounted: () => void }) {
   return null;
 }
 
+/** The later screens once their code has come; loaded once, by the first that is opened. */
+let laterScreens: Later | null = null;
+let loading: Promise<Later> | null = null;
+function loadLaterScreens(): Promise<Later> {
+  loading ??= import('./laterScreens').then(
+    (screens) => (laterScreens = screens),
+    (error: unknown) => {
+      // Asked again by the next screen that is opened (the connection may be back).
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
 function later<P extends object>(pick: (screens: Later) => ComponentType<P>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: pick(await import('./laterScreens')) }));
   function LaterScreen(props: P) {
     const { navigation } = props as { navigation?: FocusEvents };
     const { passedOn, onMounted } = useFocusPassedOn(navigation);
+    // Once the code is there, every later screen is drawn at once, as on a phone.
+    const [, setLoaded] = useState(laterScreens !== null);
+    useEffect(() => {
+      if (laterScreens) return;
+      let current = true;
+      loadLaterScreens().then(
+        () => current && setLoaded(true),
+        () => undefined,
+      );
+      return () => {
+        current = false;
+      };
+    }, []);
+    if (!laterScreens) return <Loading />;
     return (
-      <Suspense fallback={<Loading />}>
-        {createElement(Screen, { ...props, navigation: passedOn })}
+      <>
+        {createElement(pick(laterScreens), { ...props, navigation: passedOn })}
         <Mounted onMounted={onMounted} />
-      </Suspense>
+      </>
     );
   }
   return LaterScreen;
