@@ -3,11 +3,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import {
-  addPhotos,
-  chooseExport,
   PartStateEditor,
   PersonalRating,
   PhotoDeleteControl,
+  setActions,
   type SetActionContext,
   type SetUpdater,
 } from './setDetailSlots';
@@ -18,14 +17,9 @@ import { MoveModal } from '@/components/MoveModal';
 import { OfflineLine } from '@/components/offline/OfflineLine';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { FilterMenu } from '@/components/setDetail/FilterMenu';
-import {
-  SetSlides,
-  setScreen,
-  type SetAction,
-  type SetShown,
-} from '@/components/setDetail/SetSlides';
+import { SetSlides, setScreen, type SetShown } from '@/components/setDetail/SetSlides';
 import { useSetLoad } from '@/components/setDetail/useSetLoad';
-import { handleMoveSet, handleSubmitDeleteSetFromSetList } from '@/services/boards';
+import { handleMoveSet } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
 import type { Id, PartEntry, SetImage } from '@/types/records';
@@ -133,54 +127,11 @@ function SetDetailView({
     [set, bordId, navigation, setGlobalError, setGlobalLoading],
   );
 
+  const openMove = useCallback(() => setMoveOpen(true), []);
   const actions = useCallback(
-    (slide: Slide['key'] | undefined) => {
-      if (!context) return [];
-      const list: SetAction[] = [];
-      if (slide === 'parts') {
-        list.push({
-          key: 'export',
-          icon: 'download',
-          color: 'markBlack',
-          label: 'Ontbrekende onderdelen exporteren',
-          onPress: () => chooseExport(context),
-        });
-      }
-      if (slide === 'details') {
-        list.push({
-          key: 'add-photo',
-          icon: 'add-photo-alternate',
-          color: 'markGreen',
-          label: "Foto's toevoegen",
-          onPress: () => addPhotos(context),
-        });
-      }
-      list.push(
-        {
-          key: 'move',
-          icon: 'drive-file-move',
-          color: 'markOrange',
-          label: 'Set verplaatsen',
-          onPress: () => setMoveOpen(true),
-        },
-        {
-          key: 'delete',
-          icon: 'delete',
-          color: 'markRed',
-          label: 'Set verwijderen',
-          onPress: () =>
-            void handleSubmitDeleteSetFromSetList(
-              context.set.number,
-              context.bordId,
-              setGlobalError,
-              setGlobalLoading,
-              navigation,
-            ),
-        },
-      );
-      return list;
-    },
-    [context, navigation, setGlobalError, setGlobalLoading],
+    (slide: Slide['key'] | undefined) =>
+      context ? setActions(context, slide, openMove, navigation) : [],
+    [context, openMove, navigation],
   );
 
   const dropPhoto = useCallback(

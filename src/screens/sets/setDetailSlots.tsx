@@ -8,9 +8,11 @@ import { PartStateEditor as Editor } from '@/components/PartStateEditor';
 import { RatingStars } from '@/components/RatingStars';
 import { PhotoDeleteControl as PhotoDelete } from '@/components/setDetail/PhotoDeleteControl';
 import { handleAddImages } from '@/components/setDetail/setPhotos';
-import type { BusySetter, ErrorReporter } from '@/services/types';
+import type { SetAction } from '@/components/setDetail/SetSlides';
+import { handleSubmitDeleteSetFromSetList } from '@/services/boards';
+import type { BusySetter, ErrorReporter, Navigation } from '@/services/types';
 import type { Id, PartEntry, SetImage } from '@/types/records';
-import type { HeldSet } from '@/utils/setDetail';
+import type { HeldSet, Slide } from '@/utils/setDetail';
 
 /** Replaces the screen's held set through an updater, as `savePartState` expects. */
 export type SetUpdater = (update: (current: HeldSet | null) => HeldSet | null) => void;
@@ -88,7 +90,7 @@ export interface SetActionContext {
  * missing parts" with "CSV", "Excel (with images)" and "Annuleer", over the
  * set's missing parts in delivered order.
  */
-export function chooseExport(context: SetActionContext): void {
+function chooseExport(context: SetActionContext): void {
   chooseMissingPartsExport(context.set.setParts, context.set.number, context.setGlobalLoading);
 }
 
@@ -97,6 +99,61 @@ export function chooseExport(context: SetActionContext): void {
  * photos, then reload the set (`updateSet`) and show its last photo
  * (`setPhotoIndex`).
  */
-export function addPhotos(context: SetActionContext): void {
+function addPhotos(context: SetActionContext): void {
   void handleAddImages(context);
+}
+
+/**
+ * The header's buttons on a slide: export (parts), add photos (details),
+ * then move and delete on every slide.
+ */
+export function setActions(
+  context: SetActionContext,
+  slide: Slide['key'] | undefined,
+  openMove: () => void,
+  navigation: Pick<Navigation, 'goBack'>,
+): SetAction[] {
+  const list: SetAction[] = [];
+  if (slide === 'parts') {
+    list.push({
+      key: 'export',
+      icon: 'download',
+      color: 'markBlack',
+      label: 'Ontbrekende onderdelen exporteren',
+      onPress: () => chooseExport(context),
+    });
+  }
+  if (slide === 'details') {
+    list.push({
+      key: 'add-photo',
+      icon: 'add-photo-alternate',
+      color: 'markGreen',
+      label: "Foto's toevoegen",
+      onPress: () => addPhotos(context),
+    });
+  }
+  list.push(
+    {
+      key: 'move',
+      icon: 'drive-file-move',
+      color: 'markOrange',
+      label: 'Set verplaatsen',
+      onPress: openMove,
+    },
+    {
+      key: 'delete',
+      icon: 'delete',
+      color: 'markRed',
+      label: 'Set verwijderen',
+      onPress: () =>
+        void handleSubmitDeleteSetFromSetList(
+          context.set.number,
+          context.bordId,
+          context.setGlobalError,
+          context.setGlobalLoading,
+          navigation,
+        ),
+    },
+  );
+  return list;
 }
