@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],
+  setupFilesAfterEnv: ['./test/freshInstall.ts'],
   // On a fresh clone the first render of a file waits for cold transforms
   // while every worker is busy; five seconds is too tight for that.
   testTimeout: 30_000,

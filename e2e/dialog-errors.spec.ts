@@ -196,7 +196,7 @@ test('a failed part-state save is shown above the editor, which stays open', asy
   await expect.poll(() => drawnOnTop(reason)).toBe(true);
   await page.screenshot({ path: 'test-results/dialog-errors-part-editor.png' });
   await expect(editor).toBeVisible();
-  await expect(page.getByLabel('Missing: 1')).toBeVisible();
+  await expect(page.getByLabel('Missing', { exact: true })).toHaveValue('1');
   await page.unroute('**/api/lego/set/part/defect/create');
 
   // Saved again once the back end answers, the editor closes.

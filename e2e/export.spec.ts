@@ -85,11 +85,14 @@ test('part states are kept over a reload and the missing parts export as CSV and
   const bytes = await readFile(await xlsx.path());
   const files = unzipSync(new Uint8Array(bytes));
   const sheet = strFromU8(files['xl/worksheets/sheet1.xml']!);
-  // 7100's picture is a full address, 710's a relative one.
+  // 7100's picture is a full address, 710's a relative one: both end up as full
+  // addresses in the IMAGE formula, 710's after the base address, as the app shows it.
   expect(sheet).toMatch(
     /<c r="A2"><f>_xlfn\.IMAGE\("http:\/\/localhost:\d+\/[^"]+\.png"\)<\/f><\/c>/,
   );
-  expect(sheet).toMatch(/<c r="A3" t="s">/);
+  expect(sheet).toMatch(
+    /<c r="A3"><f>_xlfn\.IMAGE\("http:\/\/localhost:\d+\/catalogue\/parts\/[^"]+\.png"\)<\/f><\/c>/,
+  );
   const [read] = await readXlsxFile(bytes);
   expect(read!.sheet).toBe('Missing Parts');
   expect(read!.data.slice(1)).toEqual([

@@ -83,9 +83,9 @@ test("from the feed into a friend's public board and a set, and its parts export
 
   await shown(page, 'Lottes haven').click();
   await expect(page).toHaveURL(new RegExp(`/public/board/${harbour.id}$`));
-  // The header shows the route name, the body the board's title and description.
-  await expect(page.getByRole('heading', { name: 'PublicBord', exact: true })).toBeVisible();
-  await expect(shown(page, 'Lottes haven')).toBeVisible();
+  // The header and the body show the board's title, the body its description too.
+  await expect(page.getByRole('heading', { name: 'Lottes haven', exact: true })).toBeVisible();
+  await expect(shown(page, 'Lottes haven')).toHaveCount(2);
   await expect(shown(page, 'Vuurtorens en reddingsposten.')).toBeVisible();
   await expect(shown(page, '10001-1 Harbour Lighthouse')).toBeVisible();
   await expect(shown(page, '10002-1 Mountain Rescue Station')).toBeVisible();
@@ -120,11 +120,11 @@ test("from the feed into a friend's public board and a set, and its parts export
   await expect(button(page, 'Nr. (Low → High)')).toBeVisible();
   await expect(button(page, 'Filter')).toHaveCount(0);
   await expect(page.getByText(/^Click on a part text/).filter({ visible: true })).toHaveCount(0);
-  // Listed by number as text: 100 first; the back end delivers 7100 first.
+  // Listed by number in natural order: 25 first; the back end delivers 7100 first.
   const firstRow = page.getByTestId('part-row').filter({ visible: true }).first();
-  await expect(firstRow.getByText('Nr. 100')).toBeVisible();
+  await expect(firstRow.getByText('Nr. 25', { exact: true })).toBeVisible();
   // A part's text opens nothing.
-  await firstRow.getByText('Nr. 100').click();
+  await firstRow.getByText('Nr. 25', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Save' })).toHaveCount(0);
   await expect(page.getByTestId('image-preview')).toHaveCount(0);
   await settled(page);
@@ -191,7 +191,7 @@ test('opened by address: a public set loads from its path, an unknown board show
   await settled(page);
   // Back leads to the board that holds it.
   await page.getByRole('link', { name: /back/i }).filter({ visible: true }).click();
-  await expect(shown(page, 'Lottes haven')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lottes haven', exact: true })).toBeVisible();
   await expect(shown(page, '10002-1 Mountain Rescue Station')).toBeVisible();
 
   await page.goto('/public/board/987654');

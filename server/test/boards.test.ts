@@ -480,7 +480,6 @@ describe('moving boards', () => {
       [a.id, { targetParentId: theirs.id }, 404],
       [a.id, { targetParentId: 999999 }, 404],
       [a.id, {}, 400],
-      [a.id, { targetParentId: null }, 400],
       [a.id, { targetParentId: 'x' }, 400],
     ];
     for (const [id, body, status] of refused) {
@@ -498,6 +497,33 @@ describe('moving boards', () => {
     assert.equal((await move(a.id, { targetParentId: c.id })).statusCode, 200);
     // And D may not go below A, which now sits under D.
     assert.equal((await move(d.id, { targetParentId: a.id })).statusCode, 400);
+  });
+
+  test('a nested board moves to the top level with a target of null, its boards below along', async () => {
+    const me = await createUser(app);
+    const a = await makeBoard(app, me, { title: 'A' });
+    const b = await makeBoard(app, me, { title: 'B', parentId: a.id });
+    const c = await makeBoard(app, me, { title: 'C', parentId: b.id });
+    const res = await postJson(
+      app,
+      `/api/set-list/${b.id}/move`,
+      { targetParentId: null },
+      bearer(me.token),
+    );
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal((res.json() as Board).parentId, null);
+    assert.equal((await getJson<Board>(app, me, `/api/set-list/${c.id}`)).parentId, b.id);
+    const top = await getJson<Board[]>(app, me, '/api/set-lists-for-user?page=1&pageSize=10');
+    assert.deepEqual(top.map((board) => board.title).sort(), ['A', 'B']);
+    // Only the owner moves a board, also to the top.
+    const other = await createUser(app);
+    const theirs = await postJson(
+      app,
+      `/api/set-list/${c.id}/move`,
+      { targetParentId: null },
+      bearer(other.token),
+    );
+    assert.ok([403, 404].includes(theirs.statusCode), String(theirs.statusCode));
   });
 });
 

@@ -586,7 +586,8 @@ const refusals: Case[] = [
   },
 
   // Board and set bodies.
-  ...[{}, { targetParentId: null }, { targetParentId: '' }].map((body): Case => ({
+  // A null target is a move to the top level (boards.test.ts); absent or empty is refused.
+  ...[{}, { targetParentId: '' }].map((body): Case => ({
     name: `a board move with ${JSON.stringify(body)}`,
     method: 'POST',
     url: (w) => `/api/set-list/${w.boardId}/move`,

@@ -215,11 +215,15 @@ describe('AddModal', () => {
     ])('sends $fields for data $data', async ({ data, fields, parentId }) => {
       backend.on('POST', '/api/set-list', { status: 201, json: { id: 9 } });
       const { onDataUpdated } = await open({ mode: 'add', data });
+      // The switch says who sees the board, before and after it is turned on.
       expect(screen.getByText('Prive')).toBeTruthy();
+      expect(screen.getByText('Alleen jij en je vrienden met wie je het deelt')).toBeTruthy();
       fireEvent.changeText(screen.getByPlaceholderText('Titel'), 'Star Wars');
       fireEvent.changeText(screen.getByPlaceholderText('Omschrijving'), 'Line one\nline two');
       fireEvent(screen.getByLabelText('Public'), 'valueChange', true);
       expect(screen.getByText('Public')).toBeTruthy();
+      expect(screen.getByText('Iedereen kan dit bord zien')).toBeTruthy();
+      expect(screen.queryByText('Alleen jij en je vrienden met wie je het deelt')).toBeNull();
       await submit('Bord toevoegen');
 
       const body = backend.to('/api/set-list')[0].body as RecordingFormData;

@@ -68,6 +68,11 @@ const TEXTS: Record<AddModalMode, { heading: string; submit: string }> = {
   edit: { heading: 'Bord bewerken', submit: 'Opslaan' },
 };
 
+/** Who sees the board, under the public switch. */
+function publicHelp(isPublic: boolean): string {
+  return isPublic ? 'Iedereen kan dit bord zien' : 'Alleen jij en je vrienden met wie je het deelt';
+}
+
 function hasId(id: Id | null | undefined): id is Id {
   return id !== undefined && id !== null && id !== '';
 }
@@ -398,14 +403,22 @@ function BoardFields({ form, change, onSubmit, onPickPicture, onChangeTitle }: B
         textAlignVertical="top"
       />
       <View style={own.switchRow}>
-        <Text style={own.label}>{form.isPublic ? 'Public' : 'Prive'}</Text>
+        <MaterialIcons
+          name={form.isPublic ? 'public' : 'lock'}
+          size={22}
+          color={colors.text}
+          accessible={false}
+        />
+        <Text style={[own.label, own.switchLabel]}>{form.isPublic ? 'Public' : 'Prive'}</Text>
         <Switch
           value={form.isPublic}
           onValueChange={(value) => change('isPublic', value)}
           accessibilityLabel="Public"
+          accessibilityHint={publicHelp(form.isPublic)}
           {...switchColours(colors, form.isPublic)}
         />
       </View>
+      <Text style={own.help}>{publicHelp(form.isPublic)}</Text>
     </>
   );
 }
@@ -437,6 +450,7 @@ const useAddModalStyles = makeStyles((colors) => ({
     marginBottom: spacing.sm,
   },
   switchLabel: { flex: 1, marginLeft: spacing.sm, marginBottom: 0 },
+  help: { color: colors.textSecondary, fontSize: fontSize.sm, marginBottom: spacing.md },
   picture: { width: '100%', height: '100%' },
   error: {
     color: colors.danger,

@@ -58,12 +58,12 @@ describe('Button', () => {
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  it('outlined: a red outline and red title on a clear ground', () => {
+  it('outlined: a red outline and a title in the text colour (AA on the light ground)', () => {
     show({ variant: 'outlined', title: 'Annuleer', onPress: () => {} });
     expect(screen.getByRole('button', { name: 'Annuleer' })).toHaveStyle({
       borderColor: darkColors.brand,
       backgroundColor: 'transparent',
     });
-    expect(screen.getByText('Annuleer')).toHaveStyle({ color: lightColors.brand });
+    expect(screen.getByText('Annuleer')).toHaveStyle({ color: lightColors.text });
   });
 });

@@ -39,7 +39,8 @@ const useButtonStyles = makeStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlinedText: { color: colors.brand, fontWeight: 'bold', fontSize: 18 },
+  // Text in the palette's text colour: the red on the light background reads too faintly.
+  outlinedText: { color: colors.text, fontWeight: 'bold', fontSize: 18 },
   icon: { alignItems: 'center', justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   disabled: { opacity: 0.5 },

@@ -25,15 +25,27 @@ import { buildBoardTree, type TreeBoard, type TreeEntry } from '@/utils/boardTre
 export interface MoveModalProps {
   modalVisible: boolean;
   setModalVisible: (visible: boolean) => void;
-  /** Receives the id of the chosen target board; the dialog has already closed. */
-  onMove: (targetId: Id) => void;
+  /**
+   * Receives the id of the chosen target board, or null for the top level
+   * when `offerTopLevel` is set; the dialog has already closed.
+   */
+  onMove: (targetId: Id | null) => void;
   setGlobalError: ErrorReporter;
   /** Accepted for the hosts' sake; the dialog shows its own spinner. */
   setGlobalLoading?: BusySetter;
   /** The board left out of the targets, together with everything below it. */
   excludeId?: Id | null;
   title?: string;
+  /** Offer "Bovenste niveau" first: a board can become a top-level board (a set cannot). */
+  offerTopLevel?: boolean;
 }
+
+const TOP_LEVEL_LABEL = 'Bovenste niveau';
+
+/** The picker's entry for the top level; never the id of a board. */
+const TOP_LEVEL = Symbol('top level');
+type Choice = Id | typeof TOP_LEVEL;
+type PickerEntry = TreeEntry | typeof TOP_LEVEL;
 
 const DEFAULT_MOVE_TITLE = 'Verplaats naar welk bord?';
 
@@ -61,13 +73,14 @@ export function MoveModal({
   setGlobalError,
   excludeId = null,
   title = DEFAULT_MOVE_TITLE,
+  offerTopLevel = false,
 }: MoveModalProps) {
   const styles = useStyles();
   const own = useMoveStyles();
   const { colors } = useTheme();
 
   const [boards, setBoards] = useState<TreeBoard[]>([]);
-  const [selectedId, setSelectedId] = useState<Id | null>(null);
+  const [selectedId, setSelectedId] = useState<Choice | null>(null);
   const [loading, setLoading] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
 
@@ -115,25 +128,53 @@ export function MoveModal({
   }, [modalVisible, requests]);
 
   const entries = useMemo(() => buildBoardTree(boards, excludeId), [boards, excludeId]);
+  const pickerEntries = useMemo<PickerEntry[]>(
+    () => (offerTopLevel ? [TOP_LEVEL, ...entries] : entries),
+    [offerTopLevel, entries],
+  );
+  const topSelected = offerTopLevel && selectedId === TOP_LEVEL;
   const selected =
-    selectedId === null
+    selectedId === null || selectedId === TOP_LEVEL
       ? undefined
       : entries.find((entry) => String(entry.board.id) === String(selectedId))?.board;
+  const selectedTitle = topSelected ? TOP_LEVEL_LABEL : selected?.title;
 
   const close = () => setModalVisible(false);
 
   const move = () => {
-    if (!selected) return;
+    if (!selected && !topSelected) return;
     setModalVisible(false);
-    onMove(selected.id);
+    onMove(selected ? selected.id : null);
   };
 
-  const choose = (id: Id) => {
+  const choose = (id: Choice) => {
     setSelectedId(id);
     setPickerOpen(false);
   };
 
-  const renderEntry: ListRenderItem<TreeEntry> = ({ item: { board, depth } }) => {
+  const renderEntry: ListRenderItem<PickerEntry> = ({ item }) => {
+    if (item === TOP_LEVEL) {
+      return (
+        <Pressable
+          style={[own.entry, { paddingLeft: 14 }, topSelected && own.entrySelected]}
+          onPress={() => choose(TOP_LEVEL)}
+          accessibilityRole="button"
+          accessibilityState={{ selected: topSelected }}
+          accessibilityLabel={TOP_LEVEL_LABEL}
+        >
+          <MaterialIcons
+            name="vertical-align-top"
+            size={18}
+            color={colors.textSecondary}
+            style={own.entryIcon}
+          />
+          <Text style={[own.entryTitle, topSelected && own.entryTitleSelected]} numberOfLines={1}>
+            {TOP_LEVEL_LABEL}
+          </Text>
+        </Pressable>
+      );
+    }
+    const { board, depth } = item;
     const isSelected = selected !== undefined && String(selected.id) === String(board.id);
     return (
       <Pressable
@@ -174,17 +215,17 @@ export function MoveModal({
                 style={own.selector}
                 onPress={() => setPickerOpen(true)}
                 accessibilityRole="button"
-                accessibilityLabel={selected ? selected.title : 'Selecteer een bord...'}
+                accessibilityLabel={selectedTitle ?? 'Selecteer een bord...'}
               >
                 <Text
-                  style={[own.selectorText, !selected && own.selectorPlaceholder]}
+                  style={[own.selectorText, selectedTitle === undefined && own.selectorPlaceholder]}
                   numberOfLines={1}
                 >
-                  {selected ? selected.title : 'Selecteer een bord...'}
+                  {selectedTitle ?? 'Selecteer een bord...'}
                 </Text>
                 <MaterialIcons name="arrow-drop-down" size={24} color={colors.textSecondary} />
               </Pressable>
-              <Button title="Verplaatsen" onPress={move} disabled={!selected} />
+              <Button title="Verplaatsen" onPress={move} disabled={selectedTitle === undefined} />
             </>
           )}
           <CloseButton onPress={close} />
@@ -207,12 +248,12 @@ export function MoveModal({
               <Text style={[styles.h1, own.heading, own.pickerInset]} accessibilityRole="header">
                 Kies een bord
               </Text>
-              {entries.length === 0 ? (
+              {pickerEntries.length === 0 ? (
                 <Text style={[own.empty, own.pickerInset]}>Geen borden beschikbaar</Text>
               ) : (
                 <FlatList
-                  data={entries}
-                  keyExtractor={(entry) => String(entry.board.id)}
+                  data={pickerEntries}
+                  keyExtractor={(entry) => (entry === TOP_LEVEL ? 'top' : String(entry.board.id))}
                   renderItem={renderEntry}
                   extraData={selectedId}
                 />

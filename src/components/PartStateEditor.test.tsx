@@ -99,9 +99,7 @@ function touch(press: Press) {
 
 /** The three counts the editor shows. */
 function shown(): number[] {
-  return Object.values(LABELS).map((label) =>
-    Number(screen.getByLabelText(new RegExp(`^${label}: `)).props.children),
-  );
+  return Object.values(LABELS).map((label) => Number(screen.getByLabelText(label).props.value));
 }
 
 function open(p: PartEntry) {
@@ -146,6 +144,45 @@ describe('the shared cap', () => {
     open(p);
     for (const press of presses) touch(press);
     expect(shown()).toEqual(expected);
+  });
+});
+
+describe('a typed count', () => {
+  it.each<[string, Partial<PartEntry>, [keyof typeof LABELS, string][], number[]]>([
+    ['is taken within the quantity', { quantity: 5 }, [['M', '3']], [3, 0, 0]],
+    [
+      'stops where the three reach the quantity',
+      { quantity: 5, damagedQuantity: 2 },
+      [['M', '9']],
+      [3, 2, 0],
+    ],
+    ['keeps digits only', { quantity: 20 }, [['B', '1-2a']], [0, 12, 0]],
+    ['an emptied field counts as 0', { quantity: 3, missingQuantity: 2 }, [['M', '']], [0, 0, 0]],
+    [
+      'lowers a count delivered above the quantity, and raises it no further',
+      { quantity: 3, missingQuantity: 2, damagedQuantity: 2 },
+      [
+        ['M', '1'],
+        ['D', '4'],
+      ],
+      [1, 2, 0],
+    ],
+  ])('%s', (_, fields, typed, expected) => {
+    const p = part(fields);
+    renderHost([p]);
+    open(p);
+    for (const [key, text] of typed) fireEvent.changeText(screen.getByLabelText(LABELS[key]), text);
+    expect(shown()).toEqual(expected);
+  });
+
+  it('is saved like a stepped one', async () => {
+    backend.on('POST', SAVE_PATH, { json: { ok: true } });
+    const p = part({ quantity: 10 });
+    renderHost([p]);
+    open(p);
+    fireEvent.changeText(screen.getByLabelText('Missing'), '7');
+    save();
+    expect(await screen.findByText('3001: 7/0/0')).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, View } from 'react-native';
+import { Modal, Pressable, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { DialogBanner } from '@/components/DialogBanner';
@@ -9,7 +9,7 @@ import { makeStyles, useStyles } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { Id, PartEntry } from '@/types/records';
 import { countOf, type PartStateKey } from '@/utils/parts';
-import { stepPartState } from '@/utils/partState';
+import { stepPartState, typePartState } from '@/utils/partState';
 import type { HeldSet } from '@/utils/setDetail';
 
 export interface PartStateEditorProps {
@@ -67,6 +67,13 @@ const useEditorStyles = makeStyles((colors) => ({
     fontSize: fontSize.lg,
     fontWeight: 'bold',
   },
+  valueInput: {
+    width: 56,
+    marginHorizontal: spacing.xs,
+    paddingVertical: spacing.xs,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.borderInput,
+  },
   save: { marginTop: spacing.lg },
 }));
 
@@ -102,7 +109,20 @@ export function PartStateEditor({
   }
 
   const step = (key: PartStateKey, delta: 1 | -1) => {
+    setDraft(null);
     setWorking((copy) => stepPartState(copy, key, delta, { setId: setNumber, bordId }) ?? copy);
+  };
+
+  // A count can be typed too; while its field has the focus an emptied field stays empty.
+  const [draft, setDraft] = useState<{ key: PartStateKey; text: string } | null>(null);
+  const type = (key: PartStateKey, text: string) => {
+    const digits = text.replace(/[^0-9]/g, '');
+    const stamp = { setId: setNumber, bordId };
+    const next = working
+      ? (typePartState(working, key, Number(digits || '0'), stamp) ?? working)
+      : null;
+    setWorking(next);
+    setDraft({ key, text: digits === '' ? '' : String(countOf(next?.[key])) });
   };
 
   const save = () => {
@@ -132,9 +152,17 @@ export function PartStateEditor({
                 accessibilityLabel={`${label} verlagen`}
                 onStep={() => step(key, -1)}
               />
-              <Text style={own.value} accessibilityLabel={`${label}: ${countOf(working?.[key])}`}>
-                {countOf(working?.[key])}
-              </Text>
+              <TextInput
+                style={[own.value, own.valueInput]}
+                value={draft?.key === key ? draft.text : String(countOf(working?.[key]))}
+                onChangeText={(text) => type(key, text)}
+                onBlur={() => setDraft(null)}
+                selectTextOnFocus
+                keyboardType="number-pad"
+                inputMode="numeric"
+                maxLength={6}
+                accessibilityLabel={label}
+              />
               <StepButton
                 text="+"
                 accessibilityLabel={`${label} verhogen`}

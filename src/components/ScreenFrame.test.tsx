@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, ScrollView, Text } from 'react-native';
 import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 import { darkColors } from '@/theme/colors';
 import { ThemeProvider, THEME_KEY } from '@/theme/ThemeProvider';
+import { READABLE_MAX_WIDTH } from '@/theme/tokens';
 
 async function show(props: Omit<ScreenFrameProps, 'children'>) {
   render(
@@ -35,10 +36,19 @@ describe('ScreenFrame', () => {
 
   it('draws on the palette background of the current theme', async () => {
     await AsyncStorage.setItem(THEME_KEY, 'dark');
-    await show({});
+    await show({ readable: false });
     expect(screen.getByText('inhoud').parent?.parent).toHaveStyle({
       backgroundColor: darkColors.background,
     });
     await AsyncStorage.clear();
+  });
+
+  it('keeps its content to a readable width, centred, on a wide window', async () => {
+    await show({});
+    expect(screen.getByText('inhoud').parent?.parent).toHaveStyle({
+      maxWidth: READABLE_MAX_WIDTH,
+      alignSelf: 'center',
+      width: '100%',
+    });
   });
 });

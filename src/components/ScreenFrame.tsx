@@ -4,12 +4,14 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from '@/theme/styles';
+import { READABLE_MAX_WIDTH } from '@/theme/tokens';
 
 export interface ScreenFrameProps {
   children: ReactNode;
@@ -20,6 +22,12 @@ export interface ScreenFrameProps {
   style?: StyleProp<ViewStyle>;
   /** The scrolling content's container style; without `scroll` it joins `style`. */
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * On a wide window the content keeps a readable width (at most
+   * READABLE_MAX_WIDTH, centred); on a phone it fills the window. On unless
+   * a screen needs the whole width.
+   */
+  readable?: boolean;
 }
 
 // The stack's header covers the top inset, so the frame keeps clear of the others only.
@@ -30,11 +38,18 @@ const EDGES = ['left', 'right', 'bottom'] as const;
  * optional ScrollView and an optional keyboard-avoiding container. List
  * screens leave `scroll` off: their FlatList scrolls itself.
  */
-export function ScreenFrame({ children, scroll, keyboard, style, contentStyle }: ScreenFrameProps) {
+export function ScreenFrame({
+  children,
+  scroll,
+  keyboard,
+  style,
+  contentStyle,
+  readable = true,
+}: ScreenFrameProps) {
   const { colors } = useTheme();
   const frameStyle = [frame.fill, { backgroundColor: colors.background }, style];
 
-  const body = scroll ? (
+  const inner = scroll ? (
     <ScrollView
       style={frame.fill}
       contentContainerStyle={contentStyle}
@@ -45,6 +60,7 @@ export function ScreenFrame({ children, scroll, keyboard, style, contentStyle }:
   ) : (
     children
   );
+  const body = readable ? <View style={frame.readable}>{inner}</View> : inner;
 
   if (keyboard) {
     return (
@@ -66,4 +82,7 @@ export function ScreenFrame({ children, scroll, keyboard, style, contentStyle }:
   );
 }
 
-const frame = StyleSheet.create({ fill: { flex: 1 } });
+const frame = StyleSheet.create({
+  fill: { flex: 1 },
+  readable: { flex: 1, width: '100%', maxWidth: READABLE_MAX_WIDTH, alignSelf: 'center' },
+});

@@ -90,6 +90,18 @@ describe('friendName', () => {
 });
 
 describe('ShareModal', () => {
+  it("never lists the board's owner among the friends", async () => {
+    backend
+      .on('GET', '/api/friends', { json: { friends: [ANNA, BRAM] } })
+      .on('GET', '/api/set-list/12', {
+        json: { id: 12, title: 'Kasteel', sharedWith: [], owner: { id: 4, userName: 'user4' } },
+      });
+    renderHost();
+    await openDialog();
+    expect(row('Anna de Vries')).toBeTruthy();
+    expect(screen.queryByRole('checkbox', { name: 'Bram' })).toBeNull();
+  });
+
   it('sends both reads at once and marks the friends the board is shared with', async () => {
     const friends = held({
       json: {

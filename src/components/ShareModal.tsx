@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -56,6 +56,12 @@ export function friendName(friend: ShareFriend): string {
 /** Identifiers arrive as numbers or texts; 7 and "7" name the same user. */
 const sameId = (a: Id, b: Id) => String(a) === String(b);
 
+function ownerIdOf(owner: unknown): Id | null {
+  if (!owner || typeof owner !== 'object') return null;
+  const id = (owner as { id?: unknown }).id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -85,6 +91,8 @@ export function ShareModal({
 
   const [friends, setFriends] = useState<ShareFriend[]>([]);
   const [sharedIds, setSharedIds] = useState<Id[]>([]);
+  // The board's owner is never offered: a board is not shared with whoever owns it.
+  const [ownerId, setOwnerId] = useState<Id | null>(null);
   const [loading, setLoading] = useState(false);
 
   // Hosts may hand a new reporter on every render; that alone starts no new reads.
@@ -124,13 +132,19 @@ export function ShareModal({
     // The id goes into the path percent-encoded, as every identifier does.
     const boardRead = readRecord(`/api/set-list/${encodeURIComponent(String(boardId))}`).then(
       (answer) => {
-        if (answer && turn.isCurrent())
-          setSharedIds(Array.isArray(answer.sharedWith) ? (answer.sharedWith as Id[]) : []);
+        if (!answer || !turn.isCurrent()) return;
+        setSharedIds(Array.isArray(answer.sharedWith) ? (answer.sharedWith as Id[]) : []);
+        setOwnerId(ownerIdOf(answer.owner));
       },
       report,
     );
     void Promise.all([friendsRead, boardRead]).then(turn.only(() => setLoading(false)));
   }, [modalVisible, boardId, requests]);
+
+  const shown = useMemo(
+    () => (ownerId === null ? friends : friends.filter((friend) => !sameId(friend.id, ownerId))),
+    [friends, ownerId],
+  );
 
   const toggle = useCallback(
     async (friend: ShareFriend) => {
@@ -189,11 +203,11 @@ export function ShareModal({
           </Text>
           {loading ? (
             <ActivityIndicator size="large" color={colors.primaryLight} style={own.spinner} />
-          ) : friends.length === 0 ? (
+          ) : shown.length === 0 ? (
             <Text style={own.empty}>Geen vrienden om mee te delen</Text>
           ) : (
             <FlatList
-              data={friends}
+              data={shown}
               keyExtractor={(friend) => String(friend.id)}
               renderItem={renderFriend}
               extraData={sharedIds}

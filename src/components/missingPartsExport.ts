@@ -6,6 +6,7 @@
  */
 import { isSharingAvailable, shareExportFile } from '@/platform/fileExport';
 import { showDialog } from '@/platform/dialogs';
+import { API_BASE_URL } from '@/services/config';
 import type { BusySetter } from '@/services/types';
 import type { PartEntry } from '@/types/records';
 import {
@@ -102,7 +103,7 @@ export async function exportMissingExcel(
     await nextTurn();
     await shareExportFile({
       name: missingPartsFileName(setNumber, 'xlsx'),
-      content: missingPartsWorkbook(missing),
+      content: missingPartsWorkbook(missing, [], API_BASE_URL),
       mimeType: XLSX_MIME_TYPE,
       dialogTitle: EXPORT_TITLE,
     });

@@ -14,6 +14,7 @@ import {
 } from './missingPartsExport';
 import { shareExportFile } from '@/platform/fileExport';
 import { showDialog } from '@/platform/dialogs';
+import { API_BASE_URL } from '@/services/config';
 import { fetchMissingParts } from '@/services/boards';
 import type { BusySetter, ErrorReporter } from '@/services/types';
 import type { Id, MissingPartLine } from '@/types/records';
@@ -69,7 +70,7 @@ export async function exportTreeMissing(
       content:
         format === 'csv'
           ? missingPartsCsv(found.lines, [SETS_COLUMN])
-          : missingPartsWorkbook(found.lines, [SETS_COLUMN]),
+          : missingPartsWorkbook(found.lines, [SETS_COLUMN], API_BASE_URL),
       mimeType: format === 'csv' ? CSV_MIME_TYPE : XLSX_MIME_TYPE,
       dialogTitle: EXPORT_TITLE,
     });

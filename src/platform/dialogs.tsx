@@ -23,7 +23,17 @@ export function showDialog(
   Alert.alert(title, message, buttons, options);
 }
 
+/** The colours the web's dialog host draws in, from the app's palette. */
+export interface DialogColors {
+  surface: string;
+  text: string;
+  textSecondary: string;
+  primaryLight: string;
+  danger: string;
+  modalOverlay: string;
+}
+
 /** On Android the system draws the dialogs; the host is needed on web only. */
-export function DialogHost(): null {
+export function DialogHost(_props: { colors?: DialogColors }): null {
   return null;
 }

@@ -1,9 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogButton, DialogOptions } from './dialogs';
+import type { DialogButton, DialogColors, DialogOptions } from './dialogs';
 
-export type { DialogButton, DialogOptions } from './dialogs';
+export type { DialogButton, DialogColors, DialogOptions } from './dialogs';
+
+// The light look, for a host given no colours.
+const LIGHT: DialogColors = {
+  surface: '#ffffff',
+  text: '#212121',
+  textSecondary: '#424242',
+  primaryLight: '#00695c',
+  danger: '#c62828',
+  modalOverlay: 'rgba(0,0,0,0.5)',
+};
 
 interface PendingDialog {
   id: number;
@@ -59,7 +69,8 @@ function close(dialog: PendingDialog, button?: DialogButton) {
   button?.onPress?.();
 }
 
-export function DialogHost() {
+/** Draws the pending dialog in the app's palette, so it follows the theme. */
+export function DialogHost({ colors = LIGHT }: { colors?: DialogColors }) {
   const dialog = useSyncExternalStore(subscribe, current, current);
   if (!dialog) return null;
   const dismiss = () => {
@@ -71,10 +82,23 @@ export function DialogHost() {
   };
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessibilityRole="none">
-        <Pressable style={styles.box} accessibilityRole="alert" accessibilityLabel={dialog.title}>
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+      <View style={[styles.backdrop, { backgroundColor: colors.modalOverlay }]}>
+        {/* A tap beside the dialog dismisses it; the backdrop is no control of its own (Escape is). */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessible={false}
+          focusable={false}
+        />
+        <View
+          style={[styles.box, { backgroundColor: colors.surface }]}
+          accessibilityRole="alert"
+          accessibilityLabel={dialog.title}
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{dialog.title}</Text>
+          {dialog.message ? (
+            <Text style={[styles.message, { color: colors.textSecondary }]}>{dialog.message}</Text>
+          ) : null}
           <View style={styles.buttons}>
             {dialog.buttons.map((button, index) => (
               <Pressable
@@ -86,8 +110,14 @@ export function DialogHost() {
                 <Text
                   style={[
                     styles.buttonText,
-                    button.style === 'cancel' && styles.cancelText,
-                    button.style === 'destructive' && styles.destructiveText,
+                    {
+                      color:
+                        button.style === 'destructive'
+                          ? colors.danger
+                          : button.style === 'cancel'
+                            ? colors.textSecondary
+                            : colors.primaryLight,
+                    },
                   ]}
                 >
                   {button.text.toUpperCase()}
@@ -95,8 +125,8 @@ export function DialogHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
@@ -104,24 +134,20 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
   },
   box: {
     width: '85%',
     maxWidth: 420,
-    backgroundColor: '#ffffff',
     borderRadius: 8,
     paddingTop: 20,
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: '#212121', marginBottom: 12 },
-  message: { fontSize: 15, color: '#424242', marginBottom: 12 },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
+  message: { fontSize: 15, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 14, fontWeight: '600', color: '#00897b' },
-  cancelText: { color: '#616161' },
-  destructiveText: { color: '#d32f2f' },
+  buttonText: { fontSize: 14, fontWeight: '600' },
 });

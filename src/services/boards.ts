@@ -303,10 +303,10 @@ export async function handleSubmitDeleteSetFromSetList(
   confirmDeletion('Delete set', 'Are you sure you want to delete this set?', remove);
 }
 
-/** Moves a board into another board. */
+/** Moves a board into another board, or to the top level with a target of null. */
 export async function handleMoveBord(
   boardId: Id,
-  targetParentId: Id,
+  targetParentId: Id | null,
   setError: ErrorReporter,
   setBusy: BusySetter,
   onSuccess?: () => void,

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { darkColors, lightColors, type Palette } from './colors';
+import { darkColors, highContrastColors, lightColors, type Palette } from './colors';
 import { createStyles, makeStyles, useStyles, useTheme } from './styles';
 import { THEME_KEY, ThemeProvider } from './ThemeProvider';
 
@@ -67,6 +67,44 @@ describe('ThemeProvider', () => {
       [THEME_KEY, 'light'],
     ]);
     expect(await AsyncStorage.getItem(THEME_KEY)).toBe('light');
+  });
+
+  it('"Hoog contrast" is a third theme, stored like the dark one and restored after a restart', async () => {
+    function Switches() {
+      const { isDark, isHighContrast, colors, toggleTheme, toggleHighContrast } = useTheme();
+      return (
+        <>
+          <Text>{`${isDark ? 'dark' : isHighContrast ? 'contrast' : 'light'} ${colors.text}`}</Text>
+          <Text onPress={toggleTheme}>dark switch</Text>
+          <Text onPress={toggleHighContrast}>contrast switch</Text>
+        </>
+      );
+    }
+    const startWith = async (stored: string | null) => {
+      if (stored === null) await AsyncStorage.clear();
+      else await AsyncStorage.setItem(THEME_KEY, stored);
+      render(
+        <ThemeProvider>
+          <Switches />
+        </ThemeProvider>,
+      );
+      await act(async () => {});
+    };
+    await startWith(null);
+    fireEvent.press(screen.getByText('contrast switch'));
+    expect(screen.getByText(`contrast ${highContrastColors.text}`)).toBeTruthy();
+    await waitFor(async () => expect(await AsyncStorage.getItem(THEME_KEY)).toBe('contrast'));
+    // The dark switch leaves high contrast for dark; the contrast switch again for it.
+    fireEvent.press(screen.getByText('dark switch'));
+    expect(screen.getByText(`dark ${darkColors.text}`)).toBeTruthy();
+    fireEvent.press(screen.getByText('contrast switch'));
+    fireEvent.press(screen.getByText('contrast switch'));
+    expect(screen.getByText(`light ${lightColors.text}`)).toBeTruthy();
+    fireEvent.press(screen.getByText('contrast switch'));
+    screen.unmount();
+
+    await startWith('contrast');
+    expect(screen.getByText(`contrast ${highContrastColors.text}`)).toBeTruthy();
   });
 
   it('yields light and a harmless switch outside a provider', () => {

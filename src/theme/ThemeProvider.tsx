@@ -9,38 +9,57 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 
-import { darkColors, lightColors } from './colors';
+import { darkColors, highContrastColors, lightColors } from './colors';
 import type { Palette } from './colors';
 import { getItem, setItem } from '@/platform/keyValue';
 
 export const THEME_KEY = '@stapelo_theme';
 
+/** The three themes, stored under THEME_KEY by these names. */
+export type ThemeName = 'light' | 'dark' | 'contrast';
+
 export interface ThemeValue {
   isDark: boolean;
+  /** The high-contrast light theme ("Hoog contrast"). */
+  isHighContrast: boolean;
   colors: Palette;
+  /** Dark on, or off to light ("Donkere modus"). */
   toggleTheme: () => void;
+  /** High contrast on, or off to light ("Hoog contrast"). */
+  toggleHighContrast: () => void;
 }
+
+const PALETTES: Record<ThemeName, Palette> = {
+  light: lightColors,
+  dark: darkColors,
+  contrast: highContrastColors,
+};
 
 const LIGHT_FALLBACK: ThemeValue = {
   isDark: false,
+  isHighContrast: false,
   colors: lightColors,
   toggleTheme: () => {},
+  toggleHighContrast: () => {},
 };
 
 const ThemeContext = createContext<ThemeValue | null>(null);
 
 export function ThemeProvider({ children }: { children: ReactNode }) {
-  const [isDark, setIsDark] = useState(false);
+  const [theme, setTheme] = useState<ThemeName>('light');
   // The latest choice, so that quick successive switches each flip the one before.
-  const isDarkRef = useRef(false);
+  const themeRef = useRef<ThemeName>('light');
+  // A switch made before the stored choice has been read wins.
+  const switched = useRef(false);
 
   useEffect(() => {
     let alive = true;
     getItem(THEME_KEY)
       .then((stored) => {
-        if (alive && stored === 'dark') {
-          isDarkRef.current = true;
-          setIsDark(true);
+        if (!alive || switched.current) return;
+        if (stored === 'dark' || stored === 'contrast') {
+          themeRef.current = stored;
+          setTheme(stored);
         }
       })
       .catch(() => {
@@ -51,16 +70,30 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const toggleTheme = useCallback(() => {
-    const next = !isDarkRef.current;
-    isDarkRef.current = next;
-    setIsDark(next);
-    setItem(THEME_KEY, next ? 'dark' : 'light').catch(() => {});
+  const choose = useCallback((next: ThemeName) => {
+    switched.current = true;
+    themeRef.current = next;
+    setTheme(next);
+    setItem(THEME_KEY, next).catch(() => {});
   }, []);
+  const toggleTheme = useCallback(
+    () => choose(themeRef.current === 'dark' ? 'light' : 'dark'),
+    [choose],
+  );
+  const toggleHighContrast = useCallback(
+    () => choose(themeRef.current === 'contrast' ? 'light' : 'contrast'),
+    [choose],
+  );
 
   const value = useMemo<ThemeValue>(
-    () => ({ isDark, colors: isDark ? darkColors : lightColors, toggleTheme }),
-    [isDark, toggleTheme],
+    () => ({
+      isDark: theme === 'dark',
+      isHighContrast: theme === 'contrast',
+      colors: PALETTES[theme],
+      toggleTheme,
+      toggleHighContrast,
+    }),
+    [theme, toggleTheme, toggleHighContrast],
   );
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;

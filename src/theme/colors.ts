@@ -1,8 +1,8 @@
 /**
  * Colours that are the same in both themes: the brand red of the main action
- * button, the marks of the board lists, the type badges, the error banner and
- * the busy overlay. Both palettes carry them, so screens name every colour
- * through the palette.
+ * button, the marks of the board lists (which the dark palette lightens),
+ * the type badges, the error banner and the busy overlay. The palettes carry
+ * them, so screens name every colour through the palette.
  */
 const fixedColors = {
   /** The main action button and the Login button. */
@@ -27,8 +27,6 @@ const fixedColors = {
   viewList: '#FE8A18',
   viewGrid: '#009B4C',
   /** The white dividers between the pictures of a board mosaic. */
-  /** The password field's eye, black in both themes. */
-  eyeIcon: '#000',
   mosaicDivider: '#ffffff',
   errorBannerBg: '#8b0000',
   errorBannerText: '#fff',
@@ -47,6 +45,8 @@ export const lightColors = {
   markBlack: 'black',
   previewChevron: '#333',
   previewChevronDisabled: '#ccc',
+  /** The password field's eye: black on the light fields, the text colour on the dark ones. */
+  eyeIcon: '#000',
   background: '#f8f8f8',
   surface: '#ffffff',
   surfaceAlt: '#f0f0f0',
@@ -86,6 +86,8 @@ export const lightColors = {
   toggleBg: 'rgba(0,0,0,0.5)',
   /** The camera and library icons of the profile-picture sheet. */
   sheetIcon: '#444',
+  /** The shopping list's missing counts: a red that reads at AA contrast on rows and chips. */
+  countMissing: '#b00020',
   ...fixedColors,
 } as const;
 
@@ -95,6 +97,7 @@ export const darkColors: Palette = {
   markBlack: '#e0e0e0',
   previewChevron: '#e0e0e0',
   previewChevronDisabled: '#555555',
+  eyeIcon: '#e0e0e0',
   background: '#121212',
   surface: '#1e1e1e',
   surfaceAlt: '#2a2a2a',
@@ -133,5 +136,75 @@ export const darkColors: Palette = {
   pickerText: '#e0e0e0',
   toggleBg: 'rgba(0,0,0,0.6)',
   sheetIcon: '#cccccc',
+  countMissing: '#ff8a80',
   ...fixedColors,
+  // The marks of the buttons and lists in lighter tones: the plain blue,
+  // green, purple and red sink into the dark surfaces.
+  markBlue: '#6ea8fe',
+  markGreen: '#66bb6a',
+  markPurple: '#ce93d8',
+  markRed: '#ff6b6b',
+};
+
+/**
+ * The high-contrast theme: a light palette whose every text and mark stands
+ * out at least 4.5 to 1 against what it is drawn on (7 to 1 for most text),
+ * including the colours the other two themes keep fixed (the header and
+ * button red, the badges, the tab tints).
+ */
+export const highContrastColors: Palette = {
+  ...lightColors,
+  markBlack: '#000000',
+  previewChevron: '#000000',
+  previewChevronDisabled: '#767676',
+  eyeIcon: '#000000',
+  background: '#ffffff',
+  surface: '#ffffff',
+  surfaceAlt: '#e6e6e6',
+  text: '#000000',
+  textSecondary: '#2b2b2b',
+  textMuted: '#484848',
+  textLight: '#ffffff',
+  border: '#5c5c5c',
+  borderDark: '#2b2b2b',
+  borderInput: '#000000',
+  primary: '#0033a0',
+  primaryLight: '#0040b8',
+  danger: '#a4001d',
+  star: '#8a5a00',
+  disabled: '#6e6e6e',
+  headerBg: '#a30000',
+  headerTitle: '#ffffff',
+  tabActive: '#0033a0',
+  tabInactive: '#2b2b2b',
+  inputBg: '#ffffff',
+  inputBgAlt: '#ffffff',
+  switchTrack: '#4d4d4d',
+  switchThumb: '#ffffff',
+  switchActive: '#ffffff',
+  switchTrackOn: '#0b6b00',
+  statusMissing: '#a30000',
+  statusBroken: '#7a3d00',
+  statusDiscoloured: '#5c4600',
+  link: '#0000b3',
+  divider: '#000000',
+  pickerBg: '#ffffff',
+  pickerText: '#000000',
+  sheetIcon: '#000000',
+  countMissing: '#a30000',
+  brand: '#a30000',
+  brandPressed: '#700000',
+  brandDisabled: '#a30000b3',
+  brandLight: '#d43c3c',
+  markBlue: '#0000b3',
+  markGreen: '#0b5c00',
+  markOrange: '#7a3d00',
+  markPurple: '#5a0e8a',
+  markRed: '#a30000',
+  badgeSet: '#003a8c',
+  badgeBord: '#7a3d00',
+  viewCard: '#003a8c',
+  viewList: '#7a3d00',
+  viewGrid: '#005c2e',
+  errorBannerBg: '#7a0000',
 };

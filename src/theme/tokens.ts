@@ -40,3 +40,6 @@ export const fontSize = {
   xl: 20,
   xxl: 24,
 } as const;
+
+/** On a wide window, lists and the set screens keep to this width, centred, so lines stay readable. */
+export const READABLE_MAX_WIDTH = 960;

@@ -145,7 +145,7 @@ describe('the workbook', () => {
     ]);
   });
 
-  it('has the IMAGE formula only where the picture address begins with "http"', () => {
+  it('without a base, has the IMAGE formula only where the picture address begins with "http"', () => {
     expect(cellXml(sheet, 'A2')).toBe(
       '<c r="A2"><f>_xlfn.IMAGE("https://cdn.example/parts/3001.png")</f></c>',
     );
@@ -153,6 +153,20 @@ describe('the workbook', () => {
     expect(cellXml(sheet, 'A3')).toMatch(/^<c r="A3" t="s"><v>\d+<\/v><\/c>$/);
     expect(cellXml(sheet, 'A4')).toMatch(/^<c r="A4" t="s"><v>\d+<\/v><\/c>$/);
     expect(sheet.match(/<f>/g)).toHaveLength(1);
+  });
+
+  it('gives a relative picture address the full address after the base, as the app shows it', () => {
+    const withBase = unzip(missingPartsWorkbook(MISSING, [], 'http://localhost:8000'))[
+      'xl/worksheets/sheet1.xml'
+    ]!;
+    expect(cellXml(withBase, 'A2')).toBe(
+      '<c r="A2"><f>_xlfn.IMAGE("https://cdn.example/parts/3001.png")</f></c>',
+    );
+    expect(cellXml(withBase, 'A3')).toBe(
+      '<c r="A3"><f>_xlfn.IMAGE("http://localhost:8000/media/parts/973pb1.png")</f></c>',
+    );
+    // Without a picture there is still nothing to show.
+    expect(cellXml(withBase, 'A4')).toMatch(/^<c r="A4" t="s"><v>\d+<\/v><\/c>$/);
   });
 
   it('doubles a double quote inside the picture address', () => {

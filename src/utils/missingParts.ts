@@ -5,7 +5,7 @@
  * lives in the platform layer.
  */
 import { csvLine, csvText, plainField, quotedField } from './csv';
-import { countOf } from './parts';
+import { countOf, partImageAddress } from './parts';
 import { formulaCell, writeXlsx, type XlsxCell } from './xlsx';
 import type { PartEntry } from '@/types/records';
 
@@ -89,11 +89,6 @@ export function missingPartsCsv<R extends MissingRow>(
   return csvText(lines);
 }
 
-/** Does the picture address count as a full address (one the IMAGE formula can load)? */
-function isFullAddress(imageUrl: unknown): imageUrl is string {
-  return typeof imageUrl === 'string' && imageUrl.startsWith('http');
-}
-
 /**
  * The IMAGE formula of a picture address, stored with the `_xlfn.` prefix
  * that newer spreadsheet functions carry in the file (without it Excel shows
@@ -108,13 +103,15 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 /**
  * The workbook as XLSX bytes: one sheet "Missing Parts" with the header row
- * and one row per missing part; column A holds the part's IMAGE formula when
- * its picture has a full address, else empty text. Extra columns follow
- * column H, as text.
+ * and one row per missing part; column A holds the IMAGE formula of the
+ * part's picture at the address the app shows it from (a relative address
+ * after `baseUrl`), else, without a picture, empty text. Extra columns
+ * follow column H, as text.
  */
 export function missingPartsWorkbook<R extends MissingRow>(
   missing: readonly R[],
   extra: readonly ExtraColumn<R>[] = [],
+  baseUrl = '',
 ): Uint8Array {
   const rows: XlsxCell[][] = [[...MISSING_SHEET_HEADERS, ...extra.map((column) => column.header)]];
   for (const part of missing) {
@@ -131,7 +128,10 @@ export function missingPartsWorkbook<R extends MissingRow>(
     ]);
   }
   missing.forEach((part, i) => {
-    if (isFullAddress(part.imageUrl)) rows[i + 1]![0] = formulaCell(imageFormula(part.imageUrl));
+    const imageUrl = typeof part.imageUrl === 'string' ? part.imageUrl : null;
+    const address = partImageAddress(imageUrl, baseUrl);
+    // A relative address without a base to put it after cannot be loaded.
+    if (address && address.startsWith('http')) rows[i + 1]![0] = formulaCell(imageFormula(address));
   });
   const rowHeights = rows.map((_, r) => (r === 0 ? HEADER_ROW_HEIGHT : PART_ROW_HEIGHT));
   const columnWidths = [...MISSING_COLUMN_WIDTHS, ...extra.map((column) => column.width)];

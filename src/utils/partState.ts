@@ -32,3 +32,29 @@ export function stepPartState<P extends PartEntry>(
   if (delta < 0 && current <= 0) return null;
   return { ...copy, [key]: current + delta, setId: stamp.setId, bordId: stamp.bordId };
 }
+
+/**
+ * The working copy with `key` set to a typed count, within the same shared
+ * cap as the steps: raising a count stops where the three together reach the
+ * quantity (a count already above that keeps its value at most), and
+ * lowering it is always taken. Null when nothing changes.
+ */
+export function typePartState<P extends PartEntry>(
+  copy: P | null | undefined,
+  key: PartStateKey,
+  typed: number,
+  stamp: PartStateStamp,
+): (P & PartStateStamp) | null {
+  if (!copy) return null;
+  const current = countOf(copy[key]);
+  const others =
+    countOf(copy.missingQuantity) +
+    countOf(copy.damagedQuantity) +
+    countOf(copy.discolouredQuantity) -
+    current;
+  const wanted = Number.isFinite(typed) ? Math.max(0, Math.floor(typed)) : 0;
+  const cap = Math.max(countOf(copy.quantity) - others, current);
+  const value = wanted <= current ? wanted : Math.min(wanted, cap);
+  if (value === current && copy[key] !== undefined) return null;
+  return { ...copy, [key]: value, setId: stamp.setId, bordId: stamp.bordId };
+}

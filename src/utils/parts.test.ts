@@ -28,16 +28,46 @@ const ids = (parts: readonly PartEntry[]) => parts.map((p) => p.id);
 describe('sortParts', () => {
   it.each<[string, PartSort, Partial<PartEntry>[], string[]]>([
     [
-      'part numbers as text: 100 before 25, 25 before 25a',
+      'part numbers in natural order: 25, 100, 710, 7100, 7100a',
       { field: 'partNumber', direction: 'asc' },
-      [{ partNumber: '25a' }, { partNumber: '25' }, { partNumber: '100' }],
+      [
+        { partNumber: '7100' },
+        { partNumber: '100' },
+        { partNumber: '7100a' },
+        { partNumber: '25' },
+        { partNumber: '710' },
+      ],
+      ['d', 'b', 'e', 'a', 'c'],
+    ],
+    [
+      'descending is the natural order reversed',
+      { field: 'partNumber', direction: 'desc' },
+      [{ partNumber: '25' }, { partNumber: '100' }, { partNumber: '25a' }],
+      ['b', 'c', 'a'],
+    ],
+    [
+      'numbers inside names compare by value',
+      { field: 'name', direction: 'asc' },
+      [{ name: 'Brick 1 x 10' }, { name: 'brick 1 x 2' }, { name: 'Brick 2 x 2' }],
+      ['b', 'a', 'c'],
+    ],
+    [
+      'numbers inside colours compare by value, leading zeros aside',
+      { field: 'colorName', direction: 'asc' },
+      [{ colorName: 'Trans 10' }, { colorName: 'Trans 09' }, { colorName: 'Trans' }],
       ['c', 'b', 'a'],
     ],
     [
-      'descending reverses the text order',
-      { field: 'partNumber', direction: 'desc' },
-      [{ partNumber: '25' }, { partNumber: '100' }, { partNumber: '25a' }],
-      ['c', 'a', 'b'],
+      'part numbers with a suffix and a dash: 3001, 3001-1, 3001a, 3001pb02, 3001pb10',
+      { field: 'partNumber', direction: 'asc' },
+      [
+        { partNumber: '3001pb10' },
+        { partNumber: '3001a' },
+        { partNumber: '3001pb02' },
+        { partNumber: '3001-1' },
+        { partNumber: '3001' },
+      ],
+      ['e', 'd', 'b', 'c', 'a'],
     ],
     [
       'names ignore case',

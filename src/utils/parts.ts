@@ -86,15 +86,37 @@ export function filterParts<P extends PartEntry>(
   return parts.filter((part) => active.some((key) => countOf(part[key]) > 0));
 }
 
-/** The text a part sorts by: absent is empty text, lower-cased, compared code unit by code unit. */
-function textKey(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).toLowerCase();
+const DIGIT_RUN = /\d+/g;
+
+/**
+ * A run of digits as a text that sorts by the number's value: "0", the
+ * length of the number without its leading zeros as one character, then its
+ * digits. Shorter numbers come first, numbers of one length by their digits,
+ * and digits still sort after "-" and before letters, as they do as text.
+ */
+function numberKey(digits: string): string {
+  let start = 0;
+  while (start < digits.length - 1 && digits.charCodeAt(start) === 48) start++;
+  const value = start === 0 ? digits : digits.slice(start);
+  return `0${String.fromCharCode(0x40 + value.length)}${value}`;
+}
+
+/**
+ * The text a part sorts by, in natural order: absent is empty text,
+ * lower-cased, and every number inside it compares by its value, so that
+ * "25" < "100" < "710" < "7100" < "7100a" and "1 x 2" < "1 x 10". The keys
+ * compare code unit by code unit, with no locale rules.
+ */
+function naturalKey(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  const text = String(value).toLowerCase();
+  // Most texts without digits (colour names) need no second pass.
+  return text.search(DIGIT_RUN) === -1 ? text : text.replace(DIGIT_RUN, numberKey);
 }
 
 /**
  * A sorted copy. Quantities compare as numbers (absent = 0); the other
- * fields as lower-cased text, code unit by code unit, with no locale rules
- * and no numeric order ("100" before "25", "25" before "25a"). Equal keys
+ * fields as lower-cased text in natural order (see `naturalKey`). Equal keys
  * keep the delivered order.
  */
 export function sortParts<P extends PartEntry>(parts: readonly P[], sort: PartSort): P[] {
@@ -115,7 +137,7 @@ export function sortParts<P extends PartEntry>(parts: readonly P[], sort: PartSo
   } else {
     const field = sort.field;
     const keys = new Array<string>(n);
-    for (let i = 0; i < n; i++) keys[i] = textKey(parts[i][field]);
+    for (let i = 0; i < n; i++) keys[i] = naturalKey(parts[i][field]);
     order.sort((a, b) => {
       const ka = keys[a];
       const kb = keys[b];

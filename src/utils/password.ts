@@ -42,9 +42,17 @@ export function generatePassword(length: number = DEFAULT_PASSWORD_LENGTH): stri
   return password;
 }
 
-/** Fills a password field with a freshly generated 16-character password. */
-export function handleGeneratePassword(setPassword: (password: string) => void) {
-  setPassword(generatePassword(GENERATED_PASSWORD_LENGTH));
+/**
+ * Fills a password field with a freshly generated 16-character password; a
+ * form with a confirmation hands its setter too, so both hold the same text.
+ */
+export function handleGeneratePassword(
+  setPassword: (password: string) => void,
+  setConfirmation?: (password: string) => void,
+) {
+  const password = generatePassword(GENERATED_PASSWORD_LENGTH);
+  setPassword(password);
+  setConfirmation?.(password);
 }
 
 /**

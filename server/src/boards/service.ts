@@ -117,17 +117,20 @@ export async function deleteBoard(app: FastifyInstance, boardId: number): Promis
 }
 
 /**
- * Moves a board below another board of the same owner; never into itself or a
- * board below it. On PostgreSQL the owner's boards are locked for the move, so
- * that two moves at once through different processes cannot make a loop.
+ * Moves a board below another board of the same owner, never into itself or a
+ * board below it; a target of null makes it a top-level board. On PostgreSQL
+ * the owner's boards are locked for the move, so that two moves at once
+ * through different processes cannot make a loop.
  */
-export async function moveBoard(db: Db, board: BoardRow, targetId: number): Promise<void> {
+export async function moveBoard(db: Db, board: BoardRow, targetId: number | null): Promise<void> {
   await transaction(db, async (trx) => {
     await lockRow(trx, 'users', board.owner_id);
-    const target = await getBoard(trx, targetId);
-    if (!target || target.owner_id !== board.owner_id) throw notFound('Target bord not found');
-    if ((await subtreeIds(trx, board.id)).includes(targetId)) {
-      throw badRequest('A bord cannot be moved into itself or into a bord inside it');
+    if (targetId !== null) {
+      const target = await getBoard(trx, targetId);
+      if (!target || target.owner_id !== board.owner_id) throw notFound('Target bord not found');
+      if ((await subtreeIds(trx, board.id)).includes(targetId)) {
+        throw badRequest('A bord cannot be moved into itself or into a bord inside it');
+      }
     }
     try {
       await trx

@@ -54,15 +54,16 @@ function parseFlag(value: string | undefined, name: string): boolean | undefined
   throw badRequest(`${name} must be "true" or "false"`);
 }
 
+/** `targetParentId` null makes the board a top-level board. */
 interface MoveBody {
-  targetParentId: number | string;
+  targetParentId: number | string | null;
 }
 const moveBody = jsonBody(
   {
-    targetParentId: jsonId({
-      text: 'Invalid targetParentId',
-      missing: 'targetParentId is required',
-    }),
+    targetParentId: jsonId(
+      { text: 'Invalid targetParentId', missing: 'targetParentId is required' },
+      { nullable: true },
+    ),
   },
   { required: ['targetParentId'] },
 );
@@ -205,7 +206,8 @@ export const boardRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const id = toId(request.params.id);
       const board = await ownBoard(db, id, request.userId, 'move');
-      await moveBoard(db, board, toId(request.body.targetParentId));
+      const target = request.body.targetParentId;
+      await moveBoard(db, board, target === null ? null : toId(target));
       const moved = await getBoard(db, id);
       if (!moved) throw notFound('Bord not found');
       return single(moved, request.userId);

@@ -10,6 +10,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { memo, useEffect, useRef, useState } from 'react';
 
 import { AppTabs } from './AppTabs';
+import { DOCUMENT_TITLE } from './documentTitle';
 import { leadsIntoTabs } from './landing';
 import { createLinking, linkingConfig, sessionKindOf } from './linking';
 import type { GlobalCallbacks, RootStackParamList } from './routes';
@@ -122,6 +123,7 @@ export const RootNavigator = memo(function RootNavigator(globals: GlobalCallback
       ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
+      documentTitle={DOCUMENT_TITLE}
       initialState={START_STATE}
       onStateChange={() => {
         // A message never follows the user to another screen.

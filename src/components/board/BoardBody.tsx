@@ -14,6 +14,7 @@ import { BoardImage } from '@/components/BoardImage';
 import { BoardListPanel, type EntryView } from '@/components/boardList/BoardListPanel';
 import { ContentEntry } from '@/components/boardList/ContentEntry';
 import { boardItemKey } from '@/components/boardList/keys';
+import type { LayoutList } from '@/components/boardList/useStoredViewMode';
 import { ToolButton } from '@/components/boardList/ToolButton';
 import type { useBoardContents } from '@/components/boardList/useBoardContents';
 import { ErrorBanner } from '@/components/ErrorBanner';
@@ -131,6 +132,10 @@ export interface BoardBodyProps {
    * board seen read-only passes none, and shows its title instead.
    */
   tools?: { left: BoardAction[]; right: BoardAction[] } | null;
+  /** One line of help under the empty text, for a viewer who can fill the board. */
+  emptyHelp?: string | null;
+  /** The list's name under which its layout is kept. */
+  layoutKey: LayoutList;
   testID: string;
 }
 
@@ -139,7 +144,15 @@ export interface BoardBodyProps {
  * what the viewer may do), the picture, title and description, and the
  * contents (child boards and sets, paged and searchable).
  */
-export function BoardBody({ board, contents, onOpen, tools, testID }: BoardBodyProps) {
+export function BoardBody({
+  board,
+  contents,
+  onOpen,
+  tools,
+  emptyHelp,
+  layoutKey,
+  testID,
+}: BoardBodyProps) {
   const styles = useStyles();
   const own = useBodyStyles();
   const { colors } = useTheme();
@@ -208,9 +221,11 @@ export function BoardBody({ board, contents, onOpen, tools, testID }: BoardBodyP
         keyExtractor={boardItemKey}
         renderItem={renderItem}
         emptyText={firstLoadDone ? BOARD_EMPTY_TEXT : null}
+        emptyHelp={list.searchText.trim() === '' ? emptyHelp : null}
         header={header}
         layout="inline"
         testID={testID}
+        layoutKey={layoutKey}
       />
     </>
   );

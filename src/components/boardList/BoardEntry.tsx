@@ -23,11 +23,13 @@ export interface BoardEntryProps {
    */
   keepPictureSlot?: boolean;
   /**
-   * Drawn at the right end: of the row in "list", of the text row under the
-   * picture in a card, whose texts then stand left of it instead of centred
-   * (the feed's owner avatar).
+   * A control drawn at the right end: of the row in "list", of the text row
+   * under the picture in a card, whose texts then stand left of it instead
+   * of centred (the feed's owner avatar). It lies over the entry, beside its
+   * button rather than inside it, so no control sits inside another; `size`
+   * is its width and height, kept free for it.
    */
-  trailing?: ReactNode;
+  trailing?: { node: ReactNode; size: number };
   /** Line limits of a card's title and description; without them both wrap freely. */
   cardLines?: { title?: number; description?: number };
   onPress: () => void;
@@ -77,6 +79,18 @@ const useEntryStyles = makeStyles((colors) => ({
   cardTitleRowStart: { justifyContent: 'flex-start' },
   textStart: { textAlign: 'left' },
   rowTrailing: { marginLeft: spacing.sm },
+  // The entry's frame when a control lies over it; the control's place.
+  frame: { position: 'relative' },
+  frameGrid: { flex: 1 },
+  rowOverlay: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 10,
+    justifyContent: 'center',
+  },
+  cardOverlay: { position: 'absolute', right: 10, bottom: 10 },
+  cardBodyEnd: { alignItems: 'flex-end' },
 }));
 
 /**
@@ -104,7 +118,7 @@ export const BoardEntry = memo(function BoardEntry({
   const { mode, scale } = view;
 
   if (mode === 'list') {
-    return (
+    const row = (
       <Pressable style={styles.listRow} onPress={onPress} accessibilityRole="button">
         <View style={own.thumbSlot}>
           {picture(styles.homeListThumb)}
@@ -128,8 +142,19 @@ export const BoardEntry = memo(function BoardEntry({
             </Text>
           ) : null}
         </View>
-        {trailing ? <View style={own.rowTrailing}>{trailing}</View> : null}
+        {trailing ? (
+          <View style={[own.rowTrailing, { width: trailing.size, height: trailing.size }]} />
+        ) : null}
       </Pressable>
+    );
+    if (!trailing) return row;
+    return (
+      <View style={own.frame}>
+        {row}
+        <View style={own.rowOverlay} pointerEvents="box-none">
+          {trailing.node}
+        </View>
+      </View>
     );
   }
 
@@ -161,9 +186,10 @@ export const BoardEntry = memo(function BoardEntry({
     </>
   );
 
-  return (
+  const cardStyle = mode === 'grid' ? styles.homeCardGrid : styles.card;
+  const card = (
     <Pressable
-      style={mode === 'grid' ? styles.homeCardGrid : styles.card}
+      style={trailing ? (mode === 'grid' ? own.frameGrid : null) : cardStyle}
       onPress={onPress}
       accessibilityRole="button"
     >
@@ -176,13 +202,22 @@ export const BoardEntry = memo(function BoardEntry({
         picture(styles.modelListImage)
       )}
       {trailing ? (
-        <View style={[own.cardBody, own.cardBodyRow]}>
+        <View style={[own.cardBody, own.cardBodyRow, own.cardBodyEnd]}>
           <View style={own.cardTexts}>{texts}</View>
-          {trailing}
+          <View style={{ width: trailing.size, height: trailing.size }} />
         </View>
       ) : (
         <View style={own.cardBody}>{texts}</View>
       )}
     </Pressable>
+  );
+  if (!trailing) return card;
+  return (
+    <View style={[cardStyle, own.frame]}>
+      {card}
+      <View style={own.cardOverlay} pointerEvents="box-none">
+        {trailing.node}
+      </View>
+    </View>
   );
 });

@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { BoardListView, type BoardListViewProps } from './BoardListView';
@@ -7,7 +7,8 @@ import { SearchField } from './SearchField';
 import { useTextScale } from './textScale';
 import type { PagedList } from './usePagedList';
 import { ViewSwitch } from './ViewSwitch';
-import { INITIAL_VIEW_MODE, type ViewMode } from './viewModes';
+import { useStoredViewMode, type LayoutList } from './useStoredViewMode';
+import type { ViewMode } from './viewModes';
 import { makeStyles, useStyles } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
 import type { Id } from '@/types/records';
@@ -61,6 +62,8 @@ export interface BoardListPanelProps<T extends PanelEntry> extends ListPassThrou
   layout?: 'stacked' | 'inline';
   /** The layout, when the screen holds it itself; otherwise the panel does, starting in "card". */
   mode?: ViewMode;
+  /** The list's name under which the panel keeps its layout across visits and restarts. */
+  layoutKey?: LayoutList;
   onModeChange?: (mode: ViewMode) => void;
 }
 
@@ -103,18 +106,19 @@ export function BoardListPanel<T extends PanelEntry>({
   layout = 'stacked',
   mode: heldMode,
   onModeChange,
+  layoutKey,
   ...listProps
 }: BoardListPanelProps<T>) {
   const styles = useStyles();
   const own = usePanelStyles();
-  const [ownMode, setOwnMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
+  const [ownMode, setOwnMode] = useStoredViewMode(layoutKey);
   const mode = heldMode ?? ownMode;
   const changeMode = useCallback(
     (next: ViewMode) => {
       setOwnMode(next);
       onModeChange?.(next);
     },
-    [onModeChange],
+    [onModeChange, setOwnMode],
   );
 
   const scale = useTextScale(mode);

@@ -21,6 +21,13 @@ const useListStyles = makeStyles((colors) => ({
     textAlign: 'center',
     marginTop: spacing.xxl,
   },
+  emptyHelp: {
+    color: colors.textSecondary,
+    fontSize: fontSize.md,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.lg,
+  },
   footer: { paddingVertical: spacing.lg },
 }));
 
@@ -61,6 +68,8 @@ export interface BoardListViewProps<T> extends PassThrough<T> {
   onEndReached: () => void;
   /** Shown while the list is empty; nothing when null. */
   emptyText: string | null;
+  /** One line of help under the empty text: what to do to fill the list. */
+  emptyHelp?: string | null;
   listRef?: Ref<BoardListHandle<T>>;
 }
 
@@ -77,6 +86,7 @@ function BoardListViewInner<T>({
   loadingMore,
   onEndReached,
   emptyText,
+  emptyHelp,
   listRef,
   ...rest
 }: BoardListViewProps<T>) {
@@ -113,7 +123,14 @@ function BoardListViewInner<T>({
       onEndReached={onEndReached}
       onEndReachedThreshold={END_REACHED_THRESHOLD}
       contentContainerStyle={own.content}
-      ListEmptyComponent={emptyText === null ? null : <Text style={own.empty}>{emptyText}</Text>}
+      ListEmptyComponent={
+        emptyText === null ? null : (
+          <View>
+            <Text style={own.empty}>{emptyText}</Text>
+            {emptyHelp ? <Text style={own.emptyHelp}>{emptyHelp}</Text> : null}
+          </View>
+        )
+      }
       ListFooterComponent={
         loadingMore ? (
           <ActivityIndicator

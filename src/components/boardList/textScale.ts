@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import { columnsFor, type ViewMode } from './viewModes';
+import { useReadableWidth } from '../readableWidth';
 
 /** The width of one column: the window less 16 on each side and 8 between columns. */
 export function columnWidth(windowWidth: number, columns: number): number {
@@ -13,9 +13,12 @@ export function scaleFont(size: number, width: number): number {
   return Math.max(12, Math.min(size, width / 10));
 }
 
-/** Font scaling for cards of the given layout at the current window width. */
+/**
+ * Font scaling for cards of the given layout at the current window width
+ * (on a wide window, the lists' readable width).
+ */
 export function useTextScale(mode: ViewMode): (size: number) => number {
-  const { width } = useWindowDimensions();
+  const width = useReadableWidth();
   const column = columnWidth(width, columnsFor(mode));
   return useCallback((size: number) => scaleFont(size, column), [column]);
 }

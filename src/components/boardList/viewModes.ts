@@ -21,7 +21,7 @@ export const VIEW_MODES: readonly ViewModeLook[] = [
   { mode: 'grid', icon: 'th-large', color: 'viewGrid', label: 'Rasterweergave' },
 ];
 
-/** Every board list starts in this layout; the choice is not stored. */
+/** A board list starts in this layout until the user picks another (see useStoredViewMode). */
 export const INITIAL_VIEW_MODE: ViewMode = 'card';
 
 /** Columns of a layout: two in "grid", one otherwise. */

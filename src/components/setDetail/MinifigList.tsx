@@ -23,7 +23,7 @@ const MinifigRow = memo(function MinifigRow({ figure, onImagePress }: MinifigRow
         <Pressable
           style={own.picture}
           onPress={() => onImagePress(address)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Afbeelding ${figure.id}`}
         >
           <Image

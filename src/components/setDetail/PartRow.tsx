@@ -100,7 +100,7 @@ export const PartRow = memo(function PartRow({
         <Pressable
           style={own.picture}
           onPress={() => onImagePress(address)}
-          accessibilityRole="imagebutton"
+          accessibilityRole="button"
           accessibilityLabel={`Afbeelding ${part.partNumber ?? ''}`}
         >
           {/* Decoded at its shown size; only rows in the list's window are mounted. */}

@@ -22,6 +22,7 @@ import { SlidePager } from './SlidePager';
 import { SortMenu } from './SortMenu';
 import { Button } from '@/components/Button';
 import { RatingStars } from '@/components/RatingStars';
+import { START_READABLE_WIDTH } from '@/components/readableWidth';
 import { API_BASE_URL } from '@/services/config';
 import type { Palette } from '@/theme/colors';
 import { makeStyles, useStyles, useTheme } from '@/theme/styles';
@@ -79,6 +80,9 @@ export interface SetAction {
   label: string;
   onPress: () => void;
 }
+
+/** The parts slide when the active filters leave no part. */
+const NO_MATCHING_PARTS = 'Geen onderdelen met deze filter.';
 
 const NO_PARTS: PartEntry[] = [];
 const NO_FILTERS: readonly PartStateKey[] = [];
@@ -177,6 +181,7 @@ export function SetSlides({
               index={photoIndex}
               onIndexChange={onPhotoIndexChange}
               corner={photoCorner}
+              windowWidth={START_READABLE_WIDTH}
             />
             <View style={own.ratingRow}>
               <Text style={own.bold}>Rating</Text>
@@ -199,6 +204,9 @@ export function SetSlides({
               onFilterPress={states?.onFilterPress}
               filterActive={filters.length > 0}
             />
+            {displayed.length === 0 && filters.length > 0 ? (
+              <Text style={own.noMatch}>{NO_MATCHING_PARTS}</Text>
+            ) : null}
             <PartList
               parts={displayed}
               listRef={partListRef}
@@ -231,13 +239,14 @@ export function SetSlides({
           ))}
         </View>
       </View>
-      <PageDots count={slides.length} scrollX={scrollX} />
+      <PageDots count={slides.length} scrollX={scrollX} width={START_READABLE_WIDTH} />
       <SlidePager
         slides={slides}
         index={slideIndex}
         onIndexChange={setSlideIndex}
         scrollX={scrollX}
         renderSlide={renderSlide}
+        width={START_READABLE_WIDTH}
         testID="set-slides"
       />
       <SortMenu
@@ -278,4 +287,10 @@ const useSlidesStyles = makeStyles((colors) => ({
     marginTop: spacing.md,
   },
   parts: { flex: 1 },
+  noMatch: {
+    color: colors.textSecondary,
+    fontSize: fontSize.md,
+    textAlign: 'center',
+    marginVertical: spacing.lg,
+  },
 }));

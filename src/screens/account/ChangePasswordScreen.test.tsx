@@ -162,17 +162,15 @@ describe('ChangePasswordScreen, checking the two new fields', () => {
     expect(setGlobalLoading).not.toHaveBeenCalled();
   });
 
-  it('"Generate Password" fills the new password only, so Save at once finds a mismatch', async () => {
-    const backend = installFakeBackend();
+  it('"Generate Password" fills the new password and its confirmation alike and shows them', async () => {
+    installFakeBackend();
     await render(true);
     fireEvent.press(screen.getByRole('button', { name: 'Generate Password' }));
     const generated = field('Enter Password').props.value as string;
     expect(generated).toHaveLength(16);
     expect([...generated].every((c) => PASSWORD_ALPHABET.includes(c))).toBe(true);
-    expect(field('Confirm Password').props.value).toBe('');
+    expect(field('Confirm Password').props.value).toBe(generated);
     expect(field('Current password').props.value).toBe('');
-    save();
-    expect(screen.getByText('Passwords do not match!')).toBeTruthy();
-    expect(backend.requests).toEqual([]);
+    expect(field('Enter Password').props.secureTextEntry).toBe(false);
   });
 });

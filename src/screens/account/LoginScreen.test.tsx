@@ -187,23 +187,27 @@ describe('LoginScreen', () => {
   it.each([
     ['light', lightColors],
     ['dark', darkColors],
-  ])('draws the eye black at size 20 in the %s theme', async (theme, colors) => {
-    await AsyncStorage.setItem('@stapelo_theme', theme);
-    installFakeBackend();
-    await renderLogin();
-    await waitFor(() =>
-      expect(screen.getByText('Please login to get acces to your account!')).toHaveStyle({
-        color: colors.text,
-      }),
-    );
-    expect(screen.UNSAFE_getByProps({ name: 'eye-slash' }).props).toEqual(
-      expect.objectContaining({ size: 20, color: '#000' }),
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
-    expect(screen.UNSAFE_getByProps({ name: 'eye' }).props).toEqual(
-      expect.objectContaining({ size: 20, color: '#000' }),
-    );
-  });
+  ])(
+    'draws the eye at size 20 in the %s theme, in a colour of that theme',
+    async (theme, colors) => {
+      await AsyncStorage.setItem('@stapelo_theme', theme);
+      installFakeBackend();
+      await renderLogin();
+      await waitFor(() =>
+        expect(screen.getByText('Please login to get acces to your account!')).toHaveStyle({
+          color: colors.text,
+        }),
+      );
+      // Black on the light field, the text colour on the dark one: never black on dark.
+      expect(screen.UNSAFE_getByProps({ name: 'eye-slash' }).props).toEqual(
+        expect.objectContaining({ size: 20, color: theme === 'dark' ? '#e0e0e0' : '#000' }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+      expect(screen.UNSAFE_getByProps({ name: 'eye' }).props).toEqual(
+        expect.objectContaining({ size: 20, color: theme === 'dark' ? '#e0e0e0' : '#000' }),
+      );
+    },
+  );
 
   // The keyboard's action key in the password field logs in as the button does.
   const submitWays = [

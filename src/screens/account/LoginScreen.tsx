@@ -106,7 +106,7 @@ export default function LoginScreen({
         placeholder="Enter Password"
         ref={passwordRef}
         secure
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={() => void onLogin()}

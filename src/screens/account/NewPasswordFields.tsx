@@ -51,8 +51,8 @@ export function useNewPassword() {
 
 /**
  * A new password and its confirmation, masked and shown together by either
- * eye, with the button that fills in a generated password (the confirmation
- * keeps what it holds). Registration and the password change both use them.
+ * eye, with the button that fills in a generated password: both fields take
+ * it and are shown. Registration and the password change both use them.
  */
 export function NewPasswordFields({
   password,
@@ -99,7 +99,11 @@ export function NewPasswordFields({
       <Button
         variant="outlined"
         title="Generate Password"
-        onPress={() => handleGeneratePassword(onChangePassword)}
+        onPress={() => {
+          // Both fields take the new password, shown so the user can note it.
+          handleGeneratePassword(onChangePassword, onChangeConfirmation);
+          if (hidden) onToggleHidden();
+        }}
         style={fieldStyle}
       />
     </>

@@ -97,18 +97,24 @@ describe('RegistrationScreen', () => {
     expect(setGlobalLoading).not.toHaveBeenCalled();
   });
 
-  it('"Generate Password" fills only the password field; Register then finds a mismatch', async () => {
-    const backend = installFakeBackend();
-    await render();
-    fill({ 'Confirm Password': 'kept as it was' });
+  it('"Generate Password" fills the password and its confirmation and shows them; Register sends it', async () => {
+    const backend = installFakeBackend().on('POST', REGISTER, {
+      status: 201,
+      json: { token: 'activation-1' },
+    });
+    const { navigation } = await render();
+    fill({ 'Confirm Password': 'typed before' });
     press('Generate Password');
     const generated = field('Enter Password').props.value as string;
     expect(generated).toHaveLength(16);
     expect([...generated].every((c) => PASSWORD_ALPHABET.includes(c))).toBe(true);
-    expect(field('Confirm Password').props.value).toBe('kept as it was');
+    expect(field('Confirm Password').props.value).toBe(generated);
+    // Shown, so the user can note it.
+    expect(field('Enter Password').props.secureTextEntry).toBe(false);
+    expect(field('Confirm Password').props.secureTextEntry).toBe(false);
     press('Register');
-    expect(screen.getByText('Passwords do not match!')).toBeTruthy();
-    expect(backend.requests).toEqual([]);
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith('ActivateAccount'));
+    expect(backend.to(REGISTER)[0].json).toMatchObject({ plainPassword: generated });
   });
 
   it('either eye unmasks both password fields, and either masks both again', async () => {

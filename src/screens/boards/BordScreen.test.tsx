@@ -107,6 +107,9 @@ describe('BordScreen', () => {
     await act(async () => answer({ json: [] }));
     expect(setGlobalLoading).toHaveBeenLastCalledWith(false);
     expect(screen.getByText('No sets/list available')).toBeTruthy();
+    expect(
+      screen.getByText('Voeg een set toe met zijn nummer, of maak een bord erin.'),
+    ).toBeTruthy();
   });
 
   it('says the board is empty once a failed first page has been given up, with the reason in the banner', async () => {
@@ -219,6 +222,26 @@ describe('BordScreen', () => {
       expect(button(name)).toBeTruthy();
     }
     expect(screen.queryAllByRole('button', { name: 'Bord verplaatsen' })).toHaveLength(count);
+  });
+
+  it("offers a friend's shared board only what a friend may do: open it and add a set", async () => {
+    contentsOf(1, [setItem('10001-1', 'Vuurtoren')]);
+    await showBoard(makeBoard(1, { parentId: 3, shared: true }));
+
+    expect(button('Nieuwe set')).toBeTruthy();
+    for (const name of [
+      'Nieuw bord',
+      'Bord bewerken',
+      'Bord verplaatsen',
+      'Bord delen',
+      'Bord verwijderen',
+    ]) {
+      expect(screen.queryAllByRole('button', { name })).toHaveLength(0);
+    }
+    // The set screen hears that the set lies in a shared board.
+    fireEvent.press(screen.getByText('10001-1 Vuurtoren'));
+    await settle();
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: { shared: true } });
   });
 
   it('after an edit shows the stored title in the header, and the move button of the stored board', async () => {
@@ -348,6 +371,27 @@ describe('BordScreen', () => {
 
     expect(backend.to('/api/set-list/3/move')[0].json).toEqual({ targetParentId: 5 });
     expect(screen.getByText('Overzicht')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('BordenScreen');
+  });
+
+  it('offers "Bovenste niveau" first and moves the board to the top level', async () => {
+    contentsOf(3, []);
+    backend.on('GET', '/api/all-set-lists-for-user', {
+      json: [makeBoard(1), makeBoard(3, { parentId: 1 })],
+    });
+    backend.on('POST', '/api/set-list/3/move', { json: makeBoard(3, { parentId: null }) });
+    await showBoard(makeBoard(3, { parentId: 1 }));
+    fireEvent.press(button('Bord verplaatsen'));
+    await settle();
+    fireEvent.press(screen.getByText('Selecteer een bord...'));
+    await settle();
+    const choices = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(choices.indexOf('Bovenste niveau')).toBeLessThan(choices.indexOf('Bord 1'));
+    fireEvent.press(screen.getByText('Bovenste niveau'));
+    await settle();
+    fireEvent.press(button('Verplaatsen'));
+    await settle();
+    expect(backend.to('/api/set-list/3/move')[0].json).toEqual({ targetParentId: null });
     expect(navigationRef.getCurrentRoute()?.name).toBe('BordenScreen');
   });
 

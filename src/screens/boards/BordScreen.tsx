@@ -25,6 +25,8 @@ import { MISSING_PARTS_TITLE } from './MissingPartsScreen';
 
 export const NOT_FOUND_TEXT = BOARD_NOT_FOUND_TEXT;
 const MOVE_TITLE = 'Verplaats bord naar welk bord?';
+/** Under the empty text of a board without contents. */
+const EMPTY_HELP = 'Voeg een set toe met zijn nummer, of maak een bord erin.';
 
 type Props = BordenScreenProps<'Bord'>;
 
@@ -90,10 +92,12 @@ function BoardView({
 
   const openEntry = useCallback(
     (entry: BoardItem) => {
-      if (entry.isSet) navigation.navigate('SetDetail', { item: entry, bordId: boardId });
+      // A set in a board shared with the user carries that along, for the set screen's buttons.
+      const set = board.shared ? { ...entry, shared: true } : entry;
+      if (entry.isSet) navigation.navigate('SetDetail', { item: set, bordId: boardId });
       else navigation.push('Bord', { item: entry });
     },
-    [navigation, boardId],
+    [navigation, boardId, board.shared],
   );
   const openForm = useCallback(
     (formMode: AddModalMode, data: AddModalData) => setForm({ open: true, mode: formMode, data }),
@@ -111,7 +115,7 @@ function BoardView({
     if (stored && turn.isCurrent()) setBoard(stored);
   }, [boardId, setGlobalError, boardReads]);
   const moveBoard = useCallback(
-    (targetId: Id) =>
+    (targetId: Id | null) =>
       void handleMoveBord(boardId, targetId, setGlobalError, setGlobalLoading, () =>
         navigation.goBack(),
       ),
@@ -119,7 +123,18 @@ function BoardView({
   );
 
   const movable = hasParent(board);
+  // A board shared with the user is the owner's: a friend opens it and adds
+  // sets to it, and the back end refuses the rest, so those buttons are not offered.
+  const owned = !board.shared;
   const actions = useMemo(() => {
+    const addSet: BoardAction = {
+      key: 'add-set',
+      icon: 'post-add',
+      color: 'markBlue',
+      label: 'Nieuwe set',
+      onPress: () => openForm('addItem', { bordId: boardId }),
+    };
+    if (!owned) return { left: [addSet], right: [] };
     const left: BoardAction[] = [
       {
         key: 'add-board',
@@ -128,13 +143,7 @@ function BoardView({
         label: 'Nieuw bord',
         onPress: () => openForm('add', { bordId: boardId }),
       },
-      {
-        key: 'add-set',
-        icon: 'post-add',
-        color: 'markBlue',
-        label: 'Nieuwe set',
-        onPress: () => openForm('addItem', { bordId: boardId }),
-      },
+      addSet,
     ];
     const right: BoardAction[] = [
       {
@@ -172,7 +181,7 @@ function BoardView({
       },
     ];
     return { left, right };
-  }, [board, boardId, movable, navigation, openForm, setGlobalError, setGlobalLoading]);
+  }, [board, boardId, movable, owned, navigation, openForm, setGlobalError, setGlobalLoading]);
 
   return (
     <ScreenFrame>
@@ -181,6 +190,9 @@ function BoardView({
         contents={contents}
         onOpen={openEntry}
         tools={actions}
+        // A friend cannot make a board in a shared one: the help is the owner's.
+        emptyHelp={owned ? EMPTY_HELP : null}
+        layoutKey="bord"
         testID="bord-contents"
       />
       <AddModal
@@ -201,6 +213,7 @@ function BoardView({
         setGlobalLoading={setGlobalLoading}
         title={MOVE_TITLE}
         excludeId={boardId}
+        offerTopLevel
       />
       <ShareModal
         modalVisible={shareOpen}

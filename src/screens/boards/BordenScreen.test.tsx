@@ -1,8 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import BordenScreen, { ownerName } from './BordenScreen';
 import type { Board, BoardOwner } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
+import { forgetHeldViewModes } from '@/components/boardList/useStoredViewMode';
 import { freshBackend, makeBoard, settle } from '../../../test/fixtures';
 import { renderScreen } from '../../../test/renderScreen';
 
@@ -109,6 +111,30 @@ describe('BordenScreen', () => {
     },
   );
 
+  it('keeps the chosen layout when the screen is shown again and after a restart', async () => {
+    backend.on('GET', '/api/set-lists-for-user', { json: range(1, 2) });
+    const selected = (name: string) =>
+      screen.getByRole('button', { name }).props.accessibilityState?.selected;
+    await showScreen();
+    expect(selected('Kaartweergave')).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Lijstweergave' }));
+    await settle();
+    expect(await AsyncStorage.getItem('@stapelo_view_borden')).toBe('list');
+
+    // Another tab and back: the screen is created again, in its layout at once.
+    screen.unmount();
+    await showScreen();
+    expect(selected('Lijstweergave')).toBe(true);
+
+    // A restart forgets everything but what is stored.
+    screen.unmount();
+    forgetHeldViewModes();
+    await showScreen();
+    await settle();
+    expect(selected('Lijstweergave')).toBe(true);
+    expect(selected('Kaartweergave')).toBe(false);
+  });
+
   it('opens the tapped board on the Bord route with the record as listed', async () => {
     const boards = range(1, 2);
     backend.on('GET', '/api/set-lists-for-user', { json: boards });
@@ -192,6 +218,7 @@ describe('BordenScreen', () => {
     backend.on('POST', '/api/set-list', { status: 201, json: { id: 9 } });
     await showScreen();
     expect(screen.getByText('No data available')).toBeTruthy();
+    expect(screen.getByText('Maak je eerste bord met de knop rechtsboven.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Nieuw bord' }));
     await settle();

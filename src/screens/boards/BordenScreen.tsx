@@ -15,6 +15,8 @@ import { makeStyles, useTheme } from '@/theme/styles';
 import { spacing } from '@/theme/tokens';
 import type { Board } from '@/types/records';
 
+/** Under the empty text of a user without boards. */
+const EMPTY_HELP = 'Maak je eerste bord met de knop rechtsboven.';
 const EMPTY_TEXT = 'No data available';
 
 /**
@@ -106,7 +108,9 @@ export default function BordenScreen({
       list={list}
       renderItem={renderItem}
       emptyText={EMPTY_TEXT}
+      emptyHelp={list.searchText.trim() === '' ? EMPTY_HELP : null}
       testID="borden-list"
+      layoutKey="borden"
       keptAt={keptAt}
       actions={
         <ToolButton

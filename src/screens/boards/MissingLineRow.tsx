@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
 import { API_BASE_URL } from '@/services/config';
-import { makeStyles, useStyles } from '@/theme/styles';
+import { makeStyles } from '@/theme/styles';
 import { fontSize, radius, spacing } from '@/theme/tokens';
 import type { MissingPartLine, MissingPartSet } from '@/types/records';
 import { partImageAddress } from '@/utils/parts';
@@ -30,7 +30,8 @@ const useRowStyles = makeStyles((colors) => ({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
   title: { flex: 1, color: colors.text, fontSize: fontSize.md, fontWeight: 'bold' },
   colour: { color: colors.textSecondary, fontSize: fontSize.md },
-  total: { color: colors.statusMissing, fontSize: fontSize.lg, fontWeight: 'bold' },
+  // A red that reads at AA contrast on the row and the chips, unlike the plain status red.
+  total: { color: colors.countMissing, fontSize: fontSize.lg, fontWeight: 'bold' },
   sets: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, marginTop: spacing.xs },
   chip: {
     borderWidth: 1,
@@ -42,6 +43,7 @@ const useRowStyles = makeStyles((colors) => ({
   },
   chipPressed: { opacity: 0.6 },
   chipText: { color: colors.text, fontSize: fontSize.sm },
+  chipCount: { color: colors.countMissing, fontWeight: 'bold' },
 }));
 
 /**
@@ -53,7 +55,6 @@ export const MissingLineRow = memo(function MissingLineRow({
   line,
   onOpenSet,
 }: MissingLineRowProps) {
-  const styles = useStyles();
   const own = useRowStyles();
   const address = partImageAddress(line.imageUrl, API_BASE_URL);
   return (
@@ -86,7 +87,7 @@ export const MissingLineRow = memo(function MissingLineRow({
               accessibilityLabel={`Set ${set.setNumber} in ${set.bordTitle}: ${set.missingQuantity} missen`}
               style={({ pressed }) => [own.chip, pressed && own.chipPressed]}
             >
-              <Text style={[own.chipText, styles.textMissing]}>
+              <Text style={[own.chipText, own.chipCount]}>
                 <Text style={own.chipText}>{`${set.setNumber} `}</Text>
                 {`×${set.missingQuantity}`}
               </Text>

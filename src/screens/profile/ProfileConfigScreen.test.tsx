@@ -5,7 +5,7 @@ import { Alert, StyleSheet } from 'react-native';
 
 import ProfileConfigScreen, { NOTIFICATION_ROWS } from './ProfileConfigScreen';
 import { getRefreshToken, getToken, saveTokens } from '@/services/tokens';
-import { darkColors, lightColors } from '@/theme/colors';
+import { darkColors, highContrastColors, lightColors } from '@/theme/colors';
 import type { NotificationPreferences, UserProfile } from '@/types/records';
 import { heldAnswers, installFakeBackend, type FakeAnswer } from '../../../test/fakeBackend';
 import { renderScreen } from '../../../test/renderScreen';
@@ -268,5 +268,19 @@ describe('the dark theme', () => {
     fireEvent(darkMode(), 'valueChange', false);
     expect(labelColour()).toBe(lightColors.text);
     await waitFor(async () => expect(await AsyncStorage.getItem('@stapelo_theme')).toBe('light'));
+  });
+
+  it('"Hoog contrast" under "Weergave" switches to the high-contrast palette and is stored', async () => {
+    installFakeBackend().on('GET', PROFILE, { json: profile() });
+    await openSettingsInApp();
+    const contrast = () => screen.getByRole('switch', { name: 'Hoog contrast' });
+    expect(contrast().props.value).toBe(false);
+    fireEvent(contrast(), 'valueChange', true);
+    expect(contrast().props.value).toBe(true);
+    expect(darkMode().props.value).toBe(false);
+    expect(labelColour()).toBe(highContrastColors.text);
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem('@stapelo_theme')).toBe('contrast'),
+    );
   });
 });

@@ -141,7 +141,7 @@ export default function ProfileConfigScreen({
   setGlobalLoading,
 }: ProfileScreenProps<'ProfileConfig'>) {
   const own = useConfigStyles();
-  const { colors, isDark, toggleTheme } = useTheme();
+  const { colors, isDark, isHighContrast, toggleTheme, toggleHighContrast } = useTheme();
   const [preferences, setPreferences] = useState<NotificationPreferences | null>(null);
 
   // Loaded once, when the screen is created.
@@ -189,6 +189,14 @@ export default function ProfileConfigScreen({
         <View style={own.row}>
           <Text style={own.label}>Donkere modus</Text>
           <SettingSwitch value={isDark} onChange={toggleTheme} accessibilityLabel="Donkere modus" />
+        </View>
+        <View style={[own.row, own.rowDivider]}>
+          <Text style={own.label}>Hoog contrast</Text>
+          <SettingSwitch
+            value={isHighContrast}
+            onChange={toggleHighContrast}
+            accessibilityLabel="Hoog contrast"
+          />
         </View>
       </View>
 

@@ -114,19 +114,17 @@ interface HomeEntryProps {
 
 /** One public board as a row ("list") or a card ("card", "grid"), with its owner's avatar. */
 const HomeEntry = memo(function HomeEntry({ board, view, onOpen, onOpenOwner }: HomeEntryProps) {
+  const size = view.mode === 'list' ? AVATAR_ROW : AVATAR_CARD;
   return (
     <BoardEntry
       view={view}
       picture={(style) => <BoardImage bord={board} style={style} />}
       title={board.title}
       description={board.description}
-      trailing={
-        <OwnerAvatar
-          owner={board.owner}
-          size={view.mode === 'list' ? AVATAR_ROW : AVATAR_CARD}
-          onOpen={onOpenOwner}
-        />
-      }
+      trailing={{
+        node: <OwnerAvatar owner={board.owner} size={size} onOpen={onOpenOwner} />,
+        size,
+      }}
       onPress={() => onOpen(board)}
     />
   );
@@ -182,6 +180,7 @@ export default function HomeScreen({
       onScroll={onScroll}
       scrollEventThrottle={16}
       testID="home-list"
+      layoutKey="home"
       scrollTop={scrollTop}
     />
   );

@@ -100,13 +100,13 @@ function scrollToEnd() {
 }
 
 describe('PublicBordScreen', () => {
-  it('shows the title in its body, under the route name in the header, then the contents from page 1', async () => {
+  it('shows the title in its body and in the header, then the contents from page 1', async () => {
     let answer: (value: { json: BoardItem[] }) => void = () => {};
     backend.on('GET', '/api/set-lists/3', () => new Promise((resolve) => (answer = resolve)));
     await showBoard(makeBoard(3, { title: 'Lottes haven', description: 'Vuurtorens' }));
 
-    expect(headerTitle()).toBe('PublicBord');
-    expect(screen.getByText('Lottes haven')).toBeTruthy();
+    expect(headerTitle()).toBe('Lottes haven');
+    expect(screen.getAllByText('Lottes haven').length).toBeGreaterThan(0);
     expect(screen.getByText('Vuurtorens')).toBeTruthy();
     expect(contentRequests(3)).toEqual(['/api/set-lists/3?page=1&limit=10']);
     expect(setGlobalLoading).toHaveBeenLastCalledWith(true);

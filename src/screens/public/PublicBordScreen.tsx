@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 
 import type { HomeScreenProps } from '@/app/navigation/routes';
 import { BoardBody, boardScreen, type BoardShown } from '@/components/board/BoardBody';
@@ -21,6 +21,12 @@ function BoardView({
   loadOnMount,
 }: Props & BoardShown) {
   const boardId = board.id;
+  // The header names the board, as the own board screen does.
+  useLayoutEffect(() => {
+    if (typeof board.title === 'string' && board.title !== '') {
+      navigation.setOptions({ title: board.title });
+    }
+  }, [navigation, board.title]);
   const contents = useBoardContents({
     boardId,
     setGlobalError,
@@ -43,6 +49,7 @@ function BoardView({
         board={board}
         contents={contents}
         onOpen={openEntry}
+        layoutKey="public-bord"
         testID="public-bord-contents"
       />
     </ScreenFrame>

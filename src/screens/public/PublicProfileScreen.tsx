@@ -21,7 +21,8 @@ import { boardKey } from '@/components/boardList/keys';
 import { useTextScale } from '@/components/boardList/textScale';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
 import { ViewSwitch } from '@/components/boardList/ViewSwitch';
-import { INITIAL_VIEW_MODE, type ViewMode } from '@/components/boardList/viewModes';
+import { useStoredViewMode } from '@/components/boardList/useStoredViewMode';
+import type { ViewMode } from '@/components/boardList/viewModes';
 import { ErrorBanner } from '@/components/ErrorBanner';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { NotFound } from '@/components/NotFound';
@@ -139,7 +140,7 @@ export default function PublicProfileScreen({
   const [readFor, setReadFor] = useState<Id | null>(null);
   const missing = hasUser && user === null && readFor === userId;
   const status = hasUser && heldStatus?.userId === userId ? heldStatus.record : null;
-  const [mode, setMode] = useState<ViewMode>(INITIAL_VIEW_MODE);
+  const [mode, setMode] = useStoredViewMode('public-profile');
   const scrollTop = useScrollTop<BoardListHandle<Board>>();
   const { follow, reset } = scrollTop;
   /** The reads for the user shown now: answers that arrive for another one are dropped. */
@@ -230,7 +231,7 @@ export default function PublicProfileScreen({
       setMode(next);
       reset();
     },
-    [reset],
+    [reset, setMode],
   );
 
   const boards = user ? list.items : [];

@@ -226,6 +226,12 @@ describe('SetDetailScreen', () => {
     expect(screen.getAllByTestId('page-dot')).toHaveLength(titles.length);
   });
 
+  it("in a friend's board shared with the user, offers no move and no delete", async () => {
+    backend.on('GET', SET_PATH, { json: makeSet() });
+    await showSet({ item: { ...setItem, shared: true }, bordId: 1 });
+    expect(headerButtons()).toEqual(["Foto's toevoegen"]);
+  });
+
   it('offers add photos on the details slide and export on the parts slide, move and delete always', async () => {
     backend.on('GET', SET_PATH, { json: makeSet() });
     await showSet();
@@ -295,8 +301,8 @@ describe('SetDetailScreen', () => {
       }),
     });
     await showSet();
-    // The default sort: part numbers as text.
-    expect(listedParts()).toEqual(['Nr. 100', 'Nr. 25', 'Nr. 25a']);
+    // The default sort: part numbers in natural order.
+    expect(listedParts()).toEqual(['Nr. 25', 'Nr. 25a', 'Nr. 100']);
 
     fireEvent.press(button('Nr. (Low → High)'));
     expect(screen.getByText('Sort by')).toBeTruthy();
@@ -346,6 +352,18 @@ describe('SetDetailScreen', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Missing' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Broken' }));
     expect(listedParts()).toEqual(['Nr. p1', 'Nr. p2', 'Nr. p3', 'Nr. p4']);
+    expect(screen.queryByText('Geen onderdelen met deze filter.')).toBeNull();
+  });
+
+  it('says so when the filter leaves no part', async () => {
+    backend.on('GET', SET_PATH, { json: makeSet({ setParts: [part(1), part(2)] }) });
+    await showSet();
+    fireEvent.press(button('Filter'));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Missing' }));
+    expect(listedParts()).toEqual([]);
+    expect(screen.getByText('Geen onderdelen met deze filter.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Missing' }));
+    expect(screen.queryByText('Geen onderdelen met deze filter.')).toBeNull();
   });
 
   it('shows a part row its state lines above 0 only, each in its colour', async () => {

@@ -49,12 +49,14 @@ const useSetDetailStyles = makeStyles((colors) => ({
  */
 function SetDetailView({
   navigation,
+  route,
   setGlobalError,
   setGlobalLoading,
   setKey,
   bordId,
 }: Props & SetShown) {
   const own = useSetDetailStyles();
+  const inSharedBoard = route.params?.item?.shared === true;
 
   const [photoIndex, setPhotoIndex] = useState(0);
   const resetPhoto = useCallback(() => setPhotoIndex(0), []);
@@ -118,8 +120,9 @@ function SetDetailView({
   );
 
   const moveSet = useCallback(
-    (targetId: Id) => {
-      if (!set || bordId === undefined) return;
+    (targetId: Id | null) => {
+      // A set always goes into a board: its dialog offers no top level.
+      if (!set || bordId === undefined || targetId === null) return;
       void handleMoveSet(bordId, set.number, targetId, setGlobalError, setGlobalLoading, () =>
         navigation.goBack(),
       );
@@ -130,8 +133,8 @@ function SetDetailView({
   const openMove = useCallback(() => setMoveOpen(true), []);
   const actions = useCallback(
     (slide: Slide['key'] | undefined) =>
-      context ? setActions(context, slide, openMove, navigation) : [],
-    [context, openMove, navigation],
+      context ? setActions(context, slide, openMove, navigation, inSharedBoard) : [],
+    [context, openMove, navigation, inSharedBoard],
   );
 
   const dropPhoto = useCallback(

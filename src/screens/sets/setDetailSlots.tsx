@@ -105,13 +105,15 @@ function addPhotos(context: SetActionContext): void {
 
 /**
  * The header's buttons on a slide: export (parts), add photos (details),
- * then move and delete on every slide.
+ * then move and delete on every slide of a set in one of the user's own boards.
  */
 export function setActions(
   context: SetActionContext,
   slide: Slide['key'] | undefined,
   openMove: () => void,
   navigation: Pick<Navigation, 'goBack'>,
+  /** The set lies in a friend's board shared with the user: moving and removing it are the owner's. */
+  inSharedBoard: boolean,
 ): SetAction[] {
   const list: SetAction[] = [];
   if (slide === 'parts') {
@@ -132,6 +134,7 @@ export function setActions(
       onPress: () => addPhotos(context),
     });
   }
+  if (inSharedBoard) return list;
   list.push(
     {
       key: 'move',
