@@ -3,9 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import {
-  PartStateEditor,
   PersonalRating,
-  PhotoDeleteControl,
   setActions,
   type SetActionContext,
   type SetUpdater,
@@ -15,8 +13,10 @@ import { ErrorBanner } from '@/components/ErrorBanner';
 import { NotFound } from '@/components/NotFound';
 import { MoveModal } from '@/components/MoveModal';
 import { OfflineLine } from '@/components/offline/OfflineLine';
+import { PartStateEditor } from '@/components/PartStateEditor';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { FilterMenu } from '@/components/setDetail/FilterMenu';
+import { PhotoDeleteControl } from '@/components/setDetail/PhotoDeleteControl';
 import { SetSlides, setScreen, type SetShown } from '@/components/setDetail/SetSlides';
 import { useSetLoad } from '@/components/setDetail/useSetLoad';
 import { handleMoveSet } from '@/services/boards';
