@@ -18,7 +18,6 @@ const THEME_KEY = '@stapelo_theme';
  */
 const CONTRACT_PAIRS: readonly [string, string][] = [
   ['#ffffff', '#fe0000'],
-  ['#fe0000', '#f8f8f8'],
   ['#fe0000', '#ffffff'],
   ['#007bff', '#ffffff'],
   ['#808080', '#ffffff'],

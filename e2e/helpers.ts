@@ -1,4 +1,10 @@
-import { expect, type Download, type Page, type Response } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Download,
+  type Page,
+  type Response,
+} from '@playwright/test';
 
 /** The demo account the local back end seeds in demo mode. */
 export const DEMO_EMAIL = 'demo@stapelo.test';
@@ -61,4 +67,40 @@ export async function exportMissingAs(page: Page, format: RegExp): Promise<Downl
   // The web dialog writes its buttons in capitals.
   await dialog.getByRole('button', { name: format }).click();
   return download;
+}
+
+/** The set in front is open on its details: swipe its slides to the parts. */
+export async function toParts(page: Page) {
+  await settled(page);
+  const pager = page.getByTestId('set-slides').filter({ visible: true });
+  const box = (await pager.boundingBox())!;
+  const exportButton = page
+    .getByRole('button', { name: 'Ontbrekende onderdelen exporteren', exact: true })
+    .filter({ visible: true });
+  // Details, then minifigures when the set has them, then parts.
+  for (let turn = 0; turn < 3 && !(await exportButton.isVisible()); turn++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.wheel(box.width, 0);
+    await page.waitForTimeout(400);
+  }
+  await expect(exportButton).toBeVisible();
+}
+
+/** A fresh activated account with no boards, made through the back end and the dev outbox. */
+export async function activatedAccount(
+  request: APIRequestContext,
+  email: string,
+  password: string,
+  names: { firstName: string; lastName: string },
+): Promise<string> {
+  const registered = await request.post('/api/public/user/register', {
+    data: { ...names, email, plainPassword: password },
+  });
+  const { token } = (await registered.json()) as { token: string };
+  const outbox = await request.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
+  const { mails } = (await outbox.json()) as { mails: { body: string }[] };
+  const code = Number(/\b(\d{4})\b/.exec(mails[0].body)![1]);
+  const activated = await request.post('/api/public/user/activate', { data: { token, code } });
+  expect(activated.ok()).toBe(true);
+  return email;
 }

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import readXlsxFile from 'read-excel-file/node';
 import { startFromDemoData } from './demoData';
-import { exportMissingAs, heading, logIn, openBoard, settled } from './helpers';
+import { exportMissingAs, heading, logIn, openBoard, settled, toParts } from './helpers';
 
 startFromDemoData();
 
@@ -19,21 +19,6 @@ const shown = (page: Page, text: string | RegExp) =>
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-/** The set in front is open on its details: swipe its slides to the parts. */
-async function toParts(page: Page) {
-  await settled(page);
-  const pager = page.getByTestId('set-slides').filter({ visible: true });
-  const box = (await pager.boundingBox())!;
-  const exportButton = button(page, 'Ontbrekende onderdelen exporteren');
-  // Details, then minifigures when the set has them, then parts.
-  for (let turn = 0; turn < 3 && !(await exportButton.isVisible()); turn++) {
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.wheel(box.width, 0);
-    await page.waitForTimeout(400);
-  }
-  await expect(exportButton).toBeVisible();
-}
 
 /** Opens a set of the board in front on its parts. */
 async function openParts(page: Page, entry: string, name: string) {

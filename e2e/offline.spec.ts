@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
+import { toParts } from './helpers';
 
 startFromDemoData();
 // The service worker keeps the app for a reload without a network.
@@ -36,20 +37,6 @@ async function openBoard(page: Page, title: string) {
   await shown(page, title).click();
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   await settled(page);
-}
-
-/** The set in front is open on its details: swipe its slides to the parts. */
-async function toParts(page: Page) {
-  await settled(page);
-  const pager = page.getByTestId('set-slides').filter({ visible: true });
-  const box = (await pager.boundingBox())!;
-  const exportButton = button(page, 'Ontbrekende onderdelen exporteren');
-  for (let turn = 0; turn < 3 && !(await exportButton.isVisible()); turn++) {
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.wheel(box.width, 0);
-    await page.waitForTimeout(400);
-  }
-  await expect(exportButton).toBeVisible();
 }
 
 const partRow = (page: Page, partNumber: string) =>

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import path from 'node:path';
 import { startFromDemoData } from './demoData';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './helpers';
+import { activatedAccount, DEMO_EMAIL, DEMO_PASSWORD } from './helpers';
 
 startFromDemoData();
 
@@ -186,19 +186,11 @@ test('the dark theme holds after a reload, on the settings, the profile and the 
 });
 
 /** A fresh activated account, made through the back end and the dev outbox. */
-async function signUp(request: APIRequestContext, password: string): Promise<string> {
-  const email = `e2e-profile-${Date.now()}@stapelo.test`;
-  const registered = await request.post('/api/public/user/register', {
-    data: { firstName: 'Weg', lastName: 'Straks', email, plainPassword: password },
+const signUp = (request: APIRequestContext, password: string) =>
+  activatedAccount(request, `e2e-profile-${Date.now()}@stapelo.test`, password, {
+    firstName: 'Weg',
+    lastName: 'Straks',
   });
-  const { token } = (await registered.json()) as { token: string };
-  const outbox = await request.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
-  const { mails } = (await outbox.json()) as { mails: { body: string }[] };
-  const code = Number(/\b(\d{4})\b/.exec(mails[0].body)![1]);
-  const activated = await request.post('/api/public/user/activate', { data: { token, code } });
-  expect(activated.ok()).toBe(true);
-  return email;
-}
 
 test('a deleted account can no longer log in', async ({ page, request }) => {
   const password = 'e2e-password-1';

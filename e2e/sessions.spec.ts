@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { startFromDemoData } from './demoData';
-import { DEMO_EMAIL, DEMO_PASSWORD } from './helpers';
+import { activatedAccount, DEMO_EMAIL, DEMO_PASSWORD } from './helpers';
 
 startFromDemoData();
 
@@ -11,19 +11,8 @@ let counter = 0;
 const nextEmail = () => `e2e-session-${Date.now()}-${counter++}@stapelo.test`;
 
 /** An activated account with no boards, made through the back end directly. */
-async function signUp(request: APIRequestContext): Promise<string> {
-  const email = nextEmail();
-  const registered = await request.post('/api/public/user/register', {
-    data: { firstName: 'Other', lastName: 'User', email, plainPassword: PASSWORD },
-  });
-  const { token } = (await registered.json()) as { token: string };
-  const outbox = await request.get(`/dev/outbox?email=${encodeURIComponent(email)}`);
-  const { mails } = (await outbox.json()) as { mails: { body: string }[] };
-  const code = Number(/\b(\d{4})\b/.exec(mails[0].body)![1]);
-  const activated = await request.post('/api/public/user/activate', { data: { token, code } });
-  expect(activated.ok()).toBe(true);
-  return email;
-}
+const signUp = (request: APIRequestContext) =>
+  activatedAccount(request, nextEmail(), PASSWORD, { firstName: 'Other', lastName: 'User' });
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });

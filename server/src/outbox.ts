@@ -1,12 +1,6 @@
 import { normalizeEmail } from './accounts/users';
 import { asInteger, type Db } from './db';
-import type { MailSender } from './smtp';
-
-export interface Mail {
-  to: string;
-  subject: string;
-  body: string;
-}
+import type { Mail, MailSender } from './smtp';
 
 export interface StoredMail extends Mail {
   id: number;

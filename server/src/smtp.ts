@@ -1,6 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import nodemailer from 'nodemailer';
-import type { Mail } from './outbox';
+
+/** A mail as the outbox stores it and the sender hands it over. */
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+}
 
 /** Real mail: the SMTP server and the sender the mails go out as. */
 export interface SmtpSettings {

@@ -1,13 +1,11 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Text } from 'react-native';
 
 import BordScreen from './BordScreen';
 import type { BordenStackParamList } from '@/app/navigation/routes';
-import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import { lightColors } from '@/theme/colors';
-import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { Board, BoardItem } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
 import {
@@ -19,6 +17,7 @@ import {
   settle,
   withListClock,
 } from '../../../test/fixtures';
+import { renderInStack } from '../../../test/renderScreen';
 
 const Stack = createNativeStackNavigator<BordenStackParamList>();
 const navigationRef = createNavigationContainerRef<BordenStackParamList>();
@@ -38,10 +37,12 @@ withListClock();
  * going back and the header title behave as in the app.
  */
 async function showBoard(item: Board | BoardItem | { id: number }) {
-  function Screens() {
-    const { setGlobalError } = useError();
-    const globals = { setGlobalError, setGlobalLoading };
-    return (
+  renderInStack(
+    {
+      index: 1,
+      routes: [{ name: 'BordenScreen' }, { name: 'Bord', params: { item: item as Board } }],
+    },
+    (globals) => (
       <Stack.Navigator>
         <Stack.Screen name="BordenScreen">{() => <Text>Overzicht</Text>}</Stack.Screen>
         <Stack.Screen name="Bord">{(props) => <BordScreen {...props} {...globals} />}</Stack.Screen>
@@ -51,22 +52,9 @@ async function showBoard(item: Board | BoardItem | { id: number }) {
           )}
         </Stack.Screen>
       </Stack.Navigator>
-    );
-  }
-  render(
-    <ErrorProvider>
-      <ThemeProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={{
-            index: 1,
-            routes: [{ name: 'BordenScreen' }, { name: 'Bord', params: { item: item as Board } }],
-          }}
-        >
-          <Screens />
-        </NavigationContainer>
-      </ThemeProvider>
-    </ErrorProvider>,
+    ),
+    setGlobalLoading,
+    navigationRef,
   );
   await settle();
 }

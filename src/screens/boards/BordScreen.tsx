@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import type { BordenScreenProps } from '@/app/navigation/routes';
@@ -11,15 +10,13 @@ import {
   type BoardShown,
   type ShownBoard,
 } from '@/components/board/BoardBody';
-import { Button } from '@/components/Button';
+import { useHeaderButton } from '@/components/HeaderButton';
 import { useBoardContents } from '@/components/boardList/useBoardContents';
 import { MoveModal } from '@/components/MoveModal';
 import { ScreenFrame } from '@/components/ScreenFrame';
 import { ShareModal } from '@/components/ShareModal';
 import { useLatestRequest } from '@/components/useLatestRequest';
 import { fetchSetListById, handleMoveBord, handleSubmitDeleteBord } from '@/services/boards';
-import { makeStyles, useTheme } from '@/theme/styles';
-import { spacing } from '@/theme/tokens';
 import type { BoardItem, Id } from '@/types/records';
 import { MISSING_PARTS_TITLE } from './missingPartsTitle';
 
@@ -35,10 +32,6 @@ interface FormState {
   mode: AddModalMode;
   data: AddModalData | null;
 }
-
-const useBordStyles = makeStyles(() => ({
-  headerButton: { paddingHorizontal: spacing.sm },
-}));
 
 function hasParent(board: ShownBoard): boolean {
   return board.parentId !== undefined && board.parentId !== null && board.parentId !== '';
@@ -56,8 +49,6 @@ function BoardView({
   board: initial,
   loadOnMount,
 }: Props & BoardShown) {
-  const own = useBordStyles();
-  const { colors } = useTheme();
   const [board, setBoard] = useState<ShownBoard>(initial);
   const boardId: Id = board.id;
   const [form, setForm] = useState<FormState>({ open: false, mode: 'add', data: null });
@@ -68,19 +59,9 @@ function BoardView({
     if (typeof board.title === 'string') navigation.setOptions({ title: board.title });
   }, [navigation, board.title]);
   // The header's way to what the board and the boards below it still miss.
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <Button
-          variant="icon"
-          style={own.headerButton}
-          icon={<MaterialIcons name="checklist" size={24} color={colors.headerTitle} />}
-          accessibilityLabel={MISSING_PARTS_TITLE}
-          onPress={() => navigation.push('MissingParts', { bordId: boardId })}
-        />
-      ),
-    });
-  }, [navigation, boardId, colors.headerTitle, own]);
+  useHeaderButton(navigation, 'checklist', MISSING_PARTS_TITLE, () =>
+    navigation.push('MissingParts', { bordId: boardId }),
+  );
 
   const contents = useBoardContents({
     boardId,

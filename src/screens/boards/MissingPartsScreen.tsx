@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Text, View, type ListRenderItemInfo } from 'react-native';
 
 import type { BordenScreenProps } from '@/app/navigation/routes';
 import { SearchField } from '@/components/boardList/SearchField';
 import { usePagedList, type PageRequest } from '@/components/boardList/usePagedList';
-import { Button } from '@/components/Button';
+import { useHeaderButton } from '@/components/HeaderButton';
 import { ErrorBanner } from '@/components/ErrorBanner';
-import { runExport } from '@/components/loadExport';
 import { ScreenFrame } from '@/components/ScreenFrame';
+import { runExport } from '@/components/loadExport';
 import { fetchMissingParts } from '@/services/boards';
 import { makeStyles, useTheme } from '@/theme/styles';
 import { fontSize, spacing } from '@/theme/tokens';
@@ -40,7 +40,6 @@ const useMissingStyles = makeStyles((colors) => ({
     textAlign: 'center',
     padding: spacing.xl,
   },
-  headerButton: { paddingHorizontal: spacing.sm },
 }));
 
 const keyOf = (line: MissingPartLine) => missingLineKey(line);
@@ -88,23 +87,11 @@ export default function MissingPartsScreen({
     [list.items, list.searchText],
   );
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <Button
-          variant="icon"
-          style={own.headerButton}
-          icon={<MaterialIcons name="download" size={24} color={colors.headerTitle} />}
-          accessibilityLabel={EXPORT_LABEL}
-          onPress={() =>
-            runExport(({ chooseTreeMissingExport }) =>
-              chooseTreeMissingExport(bordId, setGlobalError, setGlobalLoading),
-            )
-          }
-        />
-      ),
-    });
-  }, [navigation, bordId, colors.headerTitle, own, setGlobalError, setGlobalLoading]);
+  useHeaderButton(navigation, 'download', EXPORT_LABEL, () =>
+    runExport(({ chooseTreeMissingExport }) =>
+      chooseTreeMissingExport(bordId, setGlobalError, setGlobalLoading),
+    ),
+  );
 
   const openSet = useCallback(
     (set: MissingPartSet) =>

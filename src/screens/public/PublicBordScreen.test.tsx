@@ -1,12 +1,10 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import PublicBordScreen from './PublicBordScreen';
 import type { HomeStackParamList } from '@/app/navigation/routes';
-import { ErrorProvider, useError } from '@/components/ErrorProvider';
-import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { Board, BoardItem } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
 import {
@@ -18,6 +16,7 @@ import {
   settle,
   withListClock,
 } from '../../../test/fixtures';
+import { renderInStack } from '../../../test/renderScreen';
 
 /** Public boards are what this screen shows. */
 const makeBoard = (id: number, fields: Partial<Board> = {}) =>
@@ -38,10 +37,12 @@ withListClock();
 
 /** The screen in a real stack above a stand-in for the feed, so pushing and going back behave as in the app. */
 async function showBoard(item: Board | BoardItem | { id: number }) {
-  function Screens() {
-    const { setGlobalError } = useError();
-    const globals = { setGlobalError, setGlobalLoading };
-    return (
+  renderInStack(
+    {
+      index: 1,
+      routes: [{ name: 'HomeScreen' }, { name: 'PublicBord', params: { item: item as Board } }],
+    },
+    (globals) => (
       <Stack.Navigator>
         <Stack.Screen name="HomeScreen">{() => <Text>Feed</Text>}</Stack.Screen>
         <Stack.Screen name="PublicBord">
@@ -53,25 +54,9 @@ async function showBoard(item: Board | BoardItem | { id: number }) {
           )}
         </Stack.Screen>
       </Stack.Navigator>
-    );
-  }
-  render(
-    <ErrorProvider>
-      <ThemeProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'HomeScreen' },
-              { name: 'PublicBord', params: { item: item as Board } },
-            ],
-          }}
-        >
-          <Screens />
-        </NavigationContainer>
-      </ThemeProvider>
-    </ErrorProvider>,
+    ),
+    setGlobalLoading,
+    navigationRef,
   );
   await settle();
 }

@@ -1,18 +1,17 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Dimensions, Image, Text } from 'react-native';
 
 import PublicSetDetailScreen from './PublicSetDetailScreen';
 import type { HomeStackParamList } from '@/app/navigation/routes';
-import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import type { BoardItem, SetInfo } from '@/types/records';
 import { PARTS_INTRO } from '@/utils/setDetail';
 import { installFakeBackend, type FakeBackend } from '../../../test/fakeBackend';
 import { CACHE_URI, device, resetDeviceFiles } from '../../../test/fakeFiles';
 import { resetSecureStore } from '../../../test/secureStore';
-import { ThemeProvider } from '@/theme/ThemeProvider';
 import { partEntry, SET_ENTRY, settle, setWithParts, withListClock } from '../../../test/fixtures';
+import { renderInStack } from '../../../test/renderScreen';
 
 // The device's cache directory and share sheet, in memory.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory cannot use imports
@@ -63,35 +62,24 @@ withListClock();
 async function showSet(
   params: HomeStackParamList['PublicSetDetail'] = { item: setItem, bordId: 7 },
 ) {
-  function Screens() {
-    const { setGlobalError } = useError();
-    const globals = { setGlobalError, setGlobalLoading };
-    return (
+  renderInStack(
+    {
+      index: 1,
+      routes: [
+        { name: 'PublicBord', params: { item: { id: 7 } as BoardItem } },
+        { name: 'PublicSetDetail', params },
+      ],
+    },
+    (globals) => (
       <Stack.Navigator>
         <Stack.Screen name="PublicBord">{() => <Text>Het bord</Text>}</Stack.Screen>
         <Stack.Screen name="PublicSetDetail">
           {(props) => <PublicSetDetailScreen {...props} {...globals} />}
         </Stack.Screen>
       </Stack.Navigator>
-    );
-  }
-  render(
-    <ErrorProvider>
-      <ThemeProvider>
-        <NavigationContainer
-          ref={navigationRef}
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'PublicBord', params: { item: { id: 7 } as BoardItem } },
-              { name: 'PublicSetDetail', params },
-            ],
-          }}
-        >
-          <Screens />
-        </NavigationContainer>
-      </ThemeProvider>
-    </ErrorProvider>,
+    ),
+    setGlobalLoading,
+    navigationRef,
   );
   await settle();
 }

@@ -1,19 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { Alert, Text } from 'react-native';
 
 import SetDetailScreen from './SetDetailScreen';
 import type { BordenStackParamList } from '@/app/navigation/routes';
-import { ErrorProvider, useError } from '@/components/ErrorProvider';
 import { selectMultipleImage } from '@/components/setDetail/setPhotos';
-import { ThemeProvider } from '@/theme/ThemeProvider';
 import type { BoardItem, SetImage, SetInfo } from '@/types/records';
 import type { FakeBackend } from '../../../test/fakeBackend';
 import { partsOf, withNativeFormData } from '../../../test/nativeFormData';
 import { freshBackend, SET_ENTRY, setWithParts } from '../../../test/fixtures';
+import { renderInStack } from '../../../test/renderScreen';
 
 // The device's picker and manipulator are outside the app: they are replaced
 // at their library boundary. The manipulator records what it was asked to do
@@ -125,9 +123,15 @@ async function settle() {
 }
 
 async function showSet() {
-  function Screens() {
-    const { setGlobalError } = useError();
-    return (
+  renderInStack(
+    {
+      index: 1,
+      routes: [
+        { name: 'Bord', params: { item: { id: 1 } as BoardItem } },
+        { name: 'SetDetail', params: { item: setItem, bordId: 1 } },
+      ],
+    },
+    ({ setGlobalError }) => (
       <Stack.Navigator>
         <Stack.Screen name="Bord">{() => <Text>Het bord</Text>}</Stack.Screen>
         <Stack.Screen name="SetDetail">
@@ -140,24 +144,8 @@ async function showSet() {
           )}
         </Stack.Screen>
       </Stack.Navigator>
-    );
-  }
-  render(
-    <ErrorProvider>
-      <ThemeProvider>
-        <NavigationContainer
-          initialState={{
-            index: 1,
-            routes: [
-              { name: 'Bord', params: { item: { id: 1 } as BoardItem } },
-              { name: 'SetDetail', params: { item: setItem, bordId: 1 } },
-            ],
-          }}
-        >
-          <Screens />
-        </NavigationContainer>
-      </ThemeProvider>
-    </ErrorProvider>,
+    ),
+    setGlobalLoading,
   );
   await settle();
 }

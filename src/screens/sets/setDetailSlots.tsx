@@ -1,41 +1,19 @@
 /**
- * The set screen's own features, each behind the props the screen hands it:
- * the part-state editor, the missing-parts export, the own rating and the
- * photo controls. The public set screen leaves them out.
+ * The set screen's own features: the header's buttons (the missing-parts
+ * export, adding photos, moving and removing) and the own rating. The
+ * public set screen leaves them out.
  */
 import { runExport } from '@/components/loadExport';
-import { PartStateEditor as Editor } from '@/components/PartStateEditor';
 import { RatingStars } from '@/components/RatingStars';
-import { PhotoDeleteControl as PhotoDelete } from '@/components/setDetail/PhotoDeleteControl';
 import { handleAddImages } from '@/components/setDetail/setPhotos';
-import type { BusySetter, ErrorReporter } from '@/services/types';
-import type { Id, PartEntry, SetImage } from '@/types/records';
-import type { HeldSet } from '@/utils/setDetail';
+import type { SetAction } from '@/components/setDetail/SetSlides';
+import { handleSubmitDeleteSetFromSetList } from '@/services/boards';
+import type { BusySetter, ErrorReporter, Navigation } from '@/services/types';
+import type { Id } from '@/types/records';
+import type { HeldSet, Slide } from '@/utils/setDetail';
 
 /** Replaces the screen's held set through an updater, as `savePartState` expects. */
 export type SetUpdater = (update: (current: HeldSet | null) => HeldSet | null) => void;
-
-export interface PartStateEditorProps {
-  /** The editor's open flag and its setter (closed by "×" or by a saved change). */
-  visible: boolean;
-  setVisible: (visible: boolean) => void;
-  /** The part line tapped last, as held then; the editor works on its own copy of it. */
-  part: PartEntry | null;
-  /** Stamped on the working copy with each step: the set's `number` and the screen's board. */
-  setNumber: string;
-  bordId: Id;
-  updateSet: SetUpdater;
-  setGlobalError: ErrorReporter;
-}
-
-/**
- * The part-state editor: "Missing", "Broken" and "Discoloured" counts of one
- * line, saved with `savePartState` (working copy, saving-flag setter,
- * `updateSet`, `setVisible`, `setGlobalError`).
- */
-export function PartStateEditor(props: PartStateEditorProps) {
-  return <Editor {...props} />;
-}
 
 export interface PersonalRatingProps {
   /** The user's own rating, 0 when not rated. */
@@ -59,19 +37,6 @@ export function PersonalRating(props: PersonalRatingProps) {
   return <RatingStars {...props} testID="personal-rating" />;
 }
 
-export interface PhotoDeleteProps {
-  /** The photo the carousel shows; a photo whose `id` is null cannot be deleted. */
-  photo: SetImage;
-  /** After `deleteSetImage` answered true: the screen drops the photo and steps back one. */
-  onDeleted: (id: Id) => void;
-  setGlobalError: ErrorReporter;
-}
-
-/** The delete control in the carousel's top right corner. */
-export function PhotoDeleteControl(props: PhotoDeleteProps) {
-  return <PhotoDelete {...props} />;
-}
-
 export interface SetActionContext {
   set: HeldSet;
   setKey: Id;
@@ -88,7 +53,7 @@ export interface SetActionContext {
  * missing parts" with "CSV", "Excel (with images)" and "Annuleer", over the
  * set's missing parts in delivered order.
  */
-export function chooseExport(context: SetActionContext): void {
+function chooseExport(context: SetActionContext): void {
   runExport(({ chooseMissingPartsExport }) =>
     chooseMissingPartsExport(context.set.setParts, context.set.number, context.setGlobalLoading),
   );
@@ -99,6 +64,64 @@ export function chooseExport(context: SetActionContext): void {
  * photos, then reload the set (`updateSet`) and show its last photo
  * (`setPhotoIndex`).
  */
-export function addPhotos(context: SetActionContext): void {
+function addPhotos(context: SetActionContext): void {
   void handleAddImages(context);
+}
+
+/**
+ * The header's buttons on a slide: export (parts), add photos (details),
+ * then move and delete on every slide of a set in one of the user's own boards.
+ */
+export function setActions(
+  context: SetActionContext,
+  slide: Slide['key'] | undefined,
+  openMove: () => void,
+  navigation: Pick<Navigation, 'goBack'>,
+  /** The set lies in a friend's board shared with the user: moving and removing it are the owner's. */
+  inSharedBoard: boolean,
+): SetAction[] {
+  const list: SetAction[] = [];
+  if (slide === 'parts') {
+    list.push({
+      key: 'export',
+      icon: 'download',
+      color: 'markBlack',
+      label: 'Ontbrekende onderdelen exporteren',
+      onPress: () => chooseExport(context),
+    });
+  }
+  if (slide === 'details') {
+    list.push({
+      key: 'add-photo',
+      icon: 'add-photo-alternate',
+      color: 'markGreen',
+      label: "Foto's toevoegen",
+      onPress: () => addPhotos(context),
+    });
+  }
+  if (inSharedBoard) return list;
+  list.push(
+    {
+      key: 'move',
+      icon: 'drive-file-move',
+      color: 'markOrange',
+      label: 'Set verplaatsen',
+      onPress: openMove,
+    },
+    {
+      key: 'delete',
+      icon: 'delete',
+      color: 'markRed',
+      label: 'Set verwijderen',
+      onPress: () =>
+        void handleSubmitDeleteSetFromSetList(
+          context.set.number,
+          context.bordId,
+          context.setGlobalError,
+          context.setGlobalLoading,
+          navigation,
+        ),
+    },
+  );
+  return list;
 }
