@@ -9,11 +9,8 @@ import {
   type StyleProp,
 } from 'react-native';
 
-import type {
-  AppTabsParamList,
-  HomeStackParamList,
-  PublicProfileProps,
-} from '@/app/navigation/routes';
+import { openPublicBoard, type ProfileNavigation } from '@/app/navigation/publicBoard';
+import type { PublicProfileProps } from '@/app/navigation/routes';
 import { BoardEntry } from '@/components/boardList/BoardEntry';
 import type { EntryView } from '@/components/boardList/BoardListPanel';
 import { BoardListView, type BoardListHandle } from '@/components/boardList/BoardListView';
@@ -75,31 +72,6 @@ const ProfileBoard = memo(function ProfileBoard({ board, view, onOpen }: Profile
     />
   );
 });
-
-/** The part of a navigation handle the screen uses, whichever stack it stands in. */
-interface ProfileNavigation {
-  navigate(...args: unknown[]): void;
-  getState(): { routeNames: readonly string[] } | undefined;
-}
-
-/**
- * Opens a public board. The Home stack holds the public board screen; from
- * the Vrienden and Profile stacks the board opens in the Home tab, above
- * the feed, where the board and its sets have their screens and addresses.
- */
-function openPublicBoard(navigation: ProfileNavigation, item: Board) {
-  if (navigation.getState()?.routeNames.includes('PublicBord')) {
-    const params: HomeStackParamList['PublicBord'] = { item };
-    navigation.navigate('PublicBord', params);
-    return;
-  }
-  const params: AppTabsParamList['Home'] = {
-    screen: 'PublicBord',
-    params: { item },
-    initial: false,
-  };
-  navigation.navigate('Home', params);
-}
 
 const doNothing = () => {};
 
