@@ -2,8 +2,8 @@
  * Compression of the answers of the API's routes: JSON (and text) answers of 1 KB and more go out
  * compressed when the client accepts it, brotli before gzip. The check comes first and costs next
  * to nothing, so an answer that is small, or asked for without `Accept-Encoding` (as most
- * requests between servers are), is sent as it is at once. Files served from disk (the web build)
- * are streams, which @fastify/compress compresses on their own routes.
+ * requests between servers are), is sent as it is at once. The files of the web build go out from
+ * the brotli and gzip twins made once at start (webBuild.ts), else through @fastify/compress.
  */
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyInstance } from 'fastify';
