@@ -20,3 +20,5 @@ export { default as PublicBordScreen } from '@/screens/public/PublicBordScreen';
 export { default as PublicProfileScreen } from '@/screens/public/PublicProfileScreen';
 export { default as PublicSetDetailScreen } from '@/screens/public/PublicSetDetailScreen';
 export { default as SetDetailScreen } from '@/screens/sets/SetDetailScreen';
+// The board form, opened from Borden as well (screens/boards/BoardFormDialog.web.tsx).
+export { AddModal } from '@/components/AddModal';

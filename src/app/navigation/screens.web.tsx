@@ -9,12 +9,14 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
+import { loadedLaterCode, loadLaterCode } from './laterCode';
+
 import { useTheme } from '@/theme/styles';
 
 /**
  * The screens the stacks draw, for a browser. The screens a user sees first
  * (the login, the Borden and Home tabs) come with the start bundle; the
- * others are loaded together when the first of them is opened, so a browser
+ * others are loaded together (laterCode.ts) when the first of them is opened, so a browser
  * fetches only what it needs to start.
  */
 export { default as BordenScreen } from '@/screens/boards/BordenScreen';
@@ -75,31 +77,16 @@ function Mounted({ onMounted }: { onMounted: () => void }) {
   return null;
 }
 
-/** The later screens once their code has come; loaded once, by the first that is opened. */
-let laterScreens: Later | null = null;
-let loading: Promise<Later> | null = null;
-function loadLaterScreens(): Promise<Later> {
-  loading ??= import('./laterScreens').then(
-    (screens) => (laterScreens = screens),
-    (error: unknown) => {
-      // Asked again by the next screen that is opened (the connection may be back).
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
 function later<P extends object>(pick: (screens: Later) => ComponentType<P>): ComponentType<P> {
   function LaterScreen(props: P) {
     const { navigation } = props as { navigation?: FocusEvents };
     const { passedOn, onMounted } = useFocusPassedOn(navigation);
     // Once the code is there, every later screen is drawn at once, as on a phone.
-    const [, setLoaded] = useState(laterScreens !== null);
+    const [, setLoaded] = useState(loadedLaterCode() !== null);
     useEffect(() => {
-      if (laterScreens) return;
+      if (loadedLaterCode()) return;
       let current = true;
-      loadLaterScreens().then(
+      loadLaterCode().then(
         () => current && setLoaded(true),
         () => undefined,
       );
@@ -107,6 +94,7 @@ function later<P extends object>(pick: (screens: Later) => ComponentType<P>): Co
         current = false;
       };
     }, []);
+    const laterScreens = loadedLaterCode();
     if (!laterScreens) return <Loading />;
     return (
       <>

@@ -1,7 +1,8 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 
 import type { BordenScreenProps } from '@/app/navigation/routes';
-import { AddModal, type AddModalData, type AddModalMode } from '@/components/AddModal';
+import type { AddModalData, AddModalMode } from '@/components/AddModal';
+import { BoardFormDialog } from './BoardFormDialog';
 import {
   BOARD_NOT_FOUND_TEXT,
   BoardBody,
@@ -176,7 +177,7 @@ function BoardView({
         layoutKey="bord"
         testID="bord-contents"
       />
-      <AddModal
+      <BoardFormDialog
         modalVisible={form.open}
         setModalVisible={setFormVisible}
         mode={form.mode}

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState } from 'react';
 
 import type { BordenScreenProps } from '@/app/navigation/routes';
-import { AddModal } from '@/components/AddModal';
+import { BoardFormDialog } from './BoardFormDialog';
 import { BoardImage } from '@/components/BoardImage';
 import { BoardEntry } from '@/components/boardList/BoardEntry';
 import type { EntryView } from '@/components/boardList/BoardListPanel';
@@ -121,7 +121,7 @@ export default function BordenScreen({
         />
       }
     >
-      <AddModal
+      <BoardFormDialog
         modalVisible={addOpen}
         setModalVisible={setAddOpen}
         onDataUpdated={list.reload}
