@@ -79,4 +79,21 @@ if (release) {
   };
 }
 
+// In a browser the icon sets are drawn by src/platform/iconSet.web.tsx: the
+// fonts are declared in CSS instead of loaded through expo-font.
+const WEB_ICON_SET = path.join(__dirname, 'src', 'platform', 'iconSet.web.tsx');
+const ICON_SET_FACTORY = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]createIconSet\.js$/;
+const beforeIconSet = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (beforeIconSet ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolved.type === 'sourceFile' &&
+    ICON_SET_FACTORY.test(resolved.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: WEB_ICON_SET };
+  }
+  return resolved;
+};
+
 module.exports = config;
