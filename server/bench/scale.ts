@@ -26,7 +26,8 @@ import { getCatalogueSet } from '../src/catalogue/index';
 import { SERVER_ROOT } from '../src/config';
 import { dropSchema } from '../src/db';
 import { addSetToBoard } from '../src/sets/service';
-import { findNginx, freePort, startNginx } from '../scripts/nginx';
+import { freePort } from '../scripts/freePort';
+import { findNginx, startNginx } from '../scripts/nginx';
 import { findPostgresBin, startThrowawayPostgres } from '../scripts/postgres';
 import { load } from './load';
 
